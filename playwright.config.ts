@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const serverPort = 8787;
+const appPort = 4173;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://localhost:${appPort}`,
+    browserName: 'chromium',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    locale: 'es-AR',
+    timezoneId: 'America/Havana',
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      port: serverPort,
+      env: { PORT: String(serverPort), GEOVELA_SERVER_DB: ':memory:' },
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite preview --port ${appPort} --strictPort`,
+      port: appPort,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
+});
