@@ -1,4 +1,4 @@
-import { type Container, type Provider } from './container';
+import type { Container, Provider } from './container';
 import { Notifier } from './notifier';
 
 export type AsyncValue<T> =
@@ -35,7 +35,10 @@ export type Family<T> = (key: string) => Provider<AsyncNotifier<T>>;
  * Keyed asynchronous values. The same key gives the same provider; a member is
  * dropped from the container when nobody watches it, and loads again next time.
  */
-export function family<T>(load: (key: string, container: Container) => Promise<T>, name = 'family'): Family<T> {
+export function family<T>(
+  load: (key: string, container: Container) => Promise<T>,
+  name = 'family',
+): Family<T> {
   const members = new Map<string, Provider<AsyncNotifier<T>>>();
   return (key) => {
     let member = members.get(key);

@@ -1,0 +1,30 @@
+// Hosts one screen piece on its own page (harness.html?view=NAME), so browser tests
+// can drive it before the screen that will hold it exists.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { type ComponentType, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+
+setupIonicReact({ mode: 'md' });
+
+const views = import.meta.glob<{ default: ComponentType }>('./views/*.tsx');
+
+async function mount(): Promise<void> {
+  const name = new URLSearchParams(location.search).get('view') ?? '';
+  const load = views[`./views/${name}.tsx`];
+  const root = createRoot(document.getElementById('root')!);
+  if (!load) {
+    root.render(<p data-testid="harness-missing">Vista desconocida: {name}</p>);
+    return;
+  }
+  const { default: View } = await load();
+  root.render(
+    <StrictMode>
+      <IonApp>
+        <View />
+      </IonApp>
+    </StrictMode>,
+  );
+}
+
+void mount();
