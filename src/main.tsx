@@ -1,3 +1,21 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/app_theme.css';
+import { GeovelaApp } from './geovela_app';
+import { installBackHandling, setOnlyPage } from './navigation';
+import { _buildEntryScreen } from './screens/splash_screen';
+import { installSessionExpiryHandler } from './session_expiry';
+import { container } from './state';
 
-createRoot(document.getElementById('root')!).render(<p>Geovela</p>);
+function main(): void {
+  setupIonicReact({ mode: 'md' });
+  installSessionExpiryHandler(container, () => void setOnlyPage(_buildEntryScreen));
+  installBackHandling();
+  createRoot(document.getElementById('root')!).render(<GeovelaApp />);
+}
+
+main();

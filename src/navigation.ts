@@ -1,0 +1,84 @@
+import type { ReactElement } from 'react';
+
+/** The one navigator of the app, reached from code outside any screen. */
+export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
+
+export type PageBuilder = () => ReactElement;
+
+function nav(): HTMLIonNavElement | null {
+  return navigatorKey.current;
+}
+
+export async function pushPage(build: PageBuilder): Promise<void> {
+  await nav()?.push(build);
+}
+
+/** Replaces the top page by a new one (the old one leaves the stack). */
+export async function replacePage(build: PageBuilder): Promise<void> {
+  const n = nav();
+  if (!n) return;
+  const depth = await n.getLength();
+  await n.insert(depth, build);
+  await n.removeIndex(depth - 1, 1, { animated: false });
+}
+
+/** Makes a new page the only one on the stack. */
+export async function setOnlyPage(build: PageBuilder): Promise<void> {
+  await nav()?.setRoot(build);
+}
+
+export async function popPage(): Promise<void> {
+  const n = nav();
+  if (n && (await n.canGoBack())) await n.pop();
+}
+
+const kOverlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker';
+
+type Dismissible = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+function topOverlay(): Dismissible | undefined {
+  const open = [...document.querySelectorAll<Dismissible>(kOverlaySelector)].filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  return open.at(-1);
+}
+
+/**
+ * The phone's back gesture reaches a web page as a step back in the browser
+ * history, which the navigator does not keep. While a sheet, a dialog or a page
+ * above the first is shown we keep one extra history entry, and a step back
+ * closes the top sheet or dialog, else pops the top page, instead of leaving.
+ */
+export function installBackHandling(): () => void {
+  let guarded = false;
+  const guard = () => {
+    if (guarded) return;
+    history.pushState({ geovelaGuard: true }, '');
+    guarded = true;
+  };
+  const somethingStacked = async () => topOverlay() !== undefined || ((await nav()?.canGoBack()) ?? false);
+  const refresh = async () => {
+    if (await somethingStacked()) guard();
+  };
+  const onPopState = async () => {
+    guarded = false;
+    const overlay = topOverlay();
+    if (overlay) await overlay.dismiss(undefined, 'backdrop');
+    else await popPage();
+    await refresh();
+  };
+  const events = [
+    'ionNavDidChange',
+    'ionModalDidPresent',
+    'ionAlertDidPresent',
+    'ionActionSheetDidPresent',
+    'ionPopoverDidPresent',
+  ];
+  const onChange = () => void refresh();
+  window.addEventListener('popstate', onPopState);
+  for (const e of events) document.addEventListener(e, onChange);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    for (const e of events) document.removeEventListener(e, onChange);
+  };
+}
