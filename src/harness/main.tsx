@@ -4,8 +4,18 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/app_theme.css';
+import { buildGeovelaTheme } from '../theme/app_theme';
+import { FloatingNoticeHost } from '../widgets/floating_notice';
+import { OverlayHost } from '../widgets/overlay_host';
 
 setupIonicReact({ mode: 'md' });
+for (const [name, value] of Object.entries(buildGeovelaTheme().cssVariables)) {
+  document.documentElement.style.setProperty(name, value);
+}
 
 const views = import.meta.glob<{ default: ComponentType }>('./views/*.tsx');
 
@@ -22,6 +32,8 @@ async function mount(): Promise<void> {
     <StrictMode>
       <IonApp>
         <View />
+        <OverlayHost />
+        <FloatingNoticeHost />
       </IonApp>
     </StrictMode>,
   );
