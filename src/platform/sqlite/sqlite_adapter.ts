@@ -1,0 +1,41 @@
+/** Values that travel in and out of SQLite. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One statement with its bound parameters: values are always bound, never spliced into the SQL. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly bind?: readonly SqlValue[];
+}
+
+/** An open database. Every call is asynchronous: in the browser the database lives in a worker. */
+export interface SqliteConnection {
+  /** Runs one statement; resolves with the number of rows it changed. */
+  exec(sql: string, bind?: readonly SqlValue[]): Promise<number>;
+  /** Runs one query; resolves with its rows as column → value objects. */
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them take effect, or none does. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** The whole database file as bytes. */
+  export(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Where databases live on this platform and how one is opened. */
+export interface SqliteDriver {
+  /** The platform's directory for application databases. */
+  readonly databasesDirectory: string;
+  open(path: string): Promise<SqliteConnection>;
+}
+
+/** The database file is held by another tab (or by a page that is still closing). */
+export class DatabaseBusyError extends Error {
+  constructor() {
+    super('La base de datos está abierta en otra pestaña. Cerrala y volvé a intentar.');
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+export function joinPath(directory: string, fileName: string): string {
+  return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Zone, ZoneRowError } from '../models/zone';
+import { setSqliteDriver } from '../platform/sqlite';
+import { MemorySqliteDriver } from '../platform/sqlite/memory_driver';
+import type { SqliteEngine } from '../platform/sqlite/sqlite_engine';
+import { DatabaseService } from './database_service';
+
+const kPath = '/databases/geovela.db';
+const kColumns = [
+  'id',
+  'name',
+  'type',
+  'municipio',
+  'extra_data',
+  'points',
+  'created_at',
+  'remote_id',
+  'synced_at',
+  'pin',
+];
+
+let driver: MemorySqliteDriver;
+
+beforeEach(async () => {
+  driver = await MemorySqliteDriver.create();
+  setSqliteDriver(driver);
+});
+
+afterEach(async () => {
+  await DatabaseService.release();
+  setSqliteDriver(null);
+});
+
+/** Writes a database file directly, as an older version of the app left it. */
+function storeFile(build: (db: SqliteEngine) => void): void {
+  const db = driver.openEngine(kPath);
+  build(db);
+  driver.save(kPath, db);
+}
+
+/** Reads the stored file directly, after closing the service's connection. */
+async function inspectFile<T>(read: (db: SqliteEngine) => T): Promise<T> {
+  await DatabaseService.release();
+  const db = driver.openEngine(kPath);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const columnsOf = (db: SqliteEngine) => db.query('PRAGMA table_info(zones)').map((c) => c.name);
+const versionOf = (db: SqliteEngine) => db.query('PRAGMA user_version')[0]?.user_version;
+
+function zone(id: string, createdAt: Date, name = `Zona ${id}`): Zone {
+  return new Zone({ id, name, type: 'Otro', points: [{ lat: 22.1, lng: -80.4 }], createdAt });
+}
+
+describe('DatabaseService schema', () => {
+  it('creates geovela.db at version 4 with the ten columns', async () => {
+    expect(await DatabaseService.getAllZones()).toEqual([]);
+    expect(await inspectFile((db) => [versionOf(db), columnsOf(db)])).toEqual([4, kColumns]);
+  });
+
+  it.each([
+    {
+      version: 1,
+      schema:
+        'CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL, points TEXT NOT NULL, created_at TEXT NOT NULL)',
+      insert:
+        "INSERT INTO zones VALUES ('v1', 'Vieja', 'Otro', '[{\"lat\":22.0,\"lng\":-80.0}]', '2019-05-01T10:00:00.000')",
+      expected: { municipio: '', extra_data: '{}', remote_id: null, synced_at: null, pin: null },
+    },
+    {
+      version: 2,
+      schema: `CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL,
+        municipio TEXT NOT NULL DEFAULT '', extra_data TEXT NOT NULL DEFAULT '{}', points TEXT NOT NULL, created_at TEXT NOT NULL)`,
+      insert: `INSERT INTO zones VALUES ('v2', 'Media', 'Conservación', 'Trinidad', '{"uso":"forestal"}',
+        '[{"lat":21.8,"lng":-79.9}]', '2020-01-01T00:00:00.000')`,
+      expected: {
+        municipio: 'Trinidad',
+        extra_data: '{"uso":"forestal"}',
+        remote_id: null,
+        synced_at: null,
+        pin: null,
+      },
+    },
+    {
+      version: 3,
+      schema: `CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT NOT NULL, type TEXT NOT NULL,
+        municipio TEXT NOT NULL DEFAULT '', extra_data TEXT NOT NULL DEFAULT '{}', points TEXT NOT NULL,
+        created_at TEXT NOT NULL, remote_id INTEGER, synced_at TEXT)`,
+      insert: `INSERT INTO zones VALUES ('v3', 'Enviada', 'Microlocalización', 'Holguín', '{}',
+        '[{"lat":20.9,"lng":-76.3}]', '2021-06-01T08:00:00.000', 77, '2021-06-02T09:00:00.000')`,
+      expected: { municipio: 'Holguín', remote_id: 77, synced_at: '2021-06-02T09:00:00.000', pin: null },
+    },
+  ])(
+    'upgrades a version-$version database to the ten columns, keeping its zones',
+    async ({ version, schema, insert, expected }) => {
+      storeFile((db) => {
+        db.exec(schema);
+        db.exec(insert);
+        db.exec(`PRAGMA user_version = ${version}`);
+      });
+      const [loaded] = await DatabaseService.getAllZones();
+      expect(loaded?.id).toBe(`v${version}`);
+      const [columns, newVersion, row] = await inspectFile((db) => [
+        columnsOf(db),
+        versionOf(db),
+        db.query('SELECT * FROM zones')[0],
+      ]);
+      expect(columns).toEqual(kColumns);
+      expect(newVersion).toBe(4);
+      expect(row).toMatchObject(expected);
+    },
+  );
+
+  it('leaves a version-1 database untouched when its upgrade fails midway', async () => {
+    // A row the rebuilt table refuses (name NULL) stops the copy after zones_new exists.
+    storeFile((db) => {
+      db.exec('CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT, type TEXT, points TEXT, created_at TEXT)');
+      db.exec("INSERT INTO zones VALUES ('ok', 'Buena', 'Otro', '[]', '2019-01-01T00:00:00.000')");
+      db.exec("INSERT INTO zones VALUES ('bad', NULL, 'Otro', '[]', '2019-01-02T00:00:00.000')");
+      db.exec('PRAGMA user_version = 1');
+    });
+    const before = driver.files.get(kPath);
+    await expect(DatabaseService.getAllZones()).rejects.toThrow(/NOT NULL/);
+    expect(driver.files.get(kPath)).toEqual(before);
+    const [tables, version] = await inspectFile((db) => [
+      db.query("SELECT name FROM sqlite_master WHERE type = 'table'").map((t) => t.name),
+      versionOf(db),
+    ]);
+    expect([tables, version]).toEqual([['zones'], 1]);
+  });
+
+  it('leaves a database newer than version 4 as it is', async () => {
+    storeFile((db) => {
+      db.exec(
+        'CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT, type TEXT, points TEXT, created_at TEXT, extra TEXT)',
+      );
+      db.exec('PRAGMA user_version = 5');
+    });
+    await DatabaseService.getAllZones();
+    expect(await inspectFile((db) => [versionOf(db), columnsOf(db).length])).toEqual([5, 6]);
+  });
+});
+
+describe('DatabaseService zones', () => {
+  it('returns zones newest first, also after a restart', async () => {
+    await DatabaseService.insertZone(zone('a', new Date(2024, 0, 1)));
+    await DatabaseService.insertZone(zone('c', new Date(2024, 0, 3)));
+    await DatabaseService.insertZone(zone('b', new Date(2024, 0, 2)));
+    expect((await DatabaseService.getAllZones()).map((z) => z.id)).toEqual(['c', 'b', 'a']);
+    await DatabaseService.release();
+    expect((await DatabaseService.getAllZones()).map((z) => z.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('replaces on insert of a known id, updates every column, and ignores unknown ids', async () => {
+    const original = zone('a', new Date(2024, 0, 1));
+    await DatabaseService.insertZone(original);
+    await DatabaseService.insertZone(original.copyWith({ name: 'Reemplazada' }));
+    const synced = original.copyWith({
+      name: "O'Reilly; DROP TABLE zones",
+      remoteId: 12,
+      syncedAt: new Date(2024, 1, 1),
+    });
+    await DatabaseService.updateZone(synced);
+    await DatabaseService.updateZone(zone('ghost', new Date()));
+    await DatabaseService.deleteZone('nobody');
+    expect(await DatabaseService.getAllZones()).toEqual([synced]);
+    await DatabaseService.deleteZone('a');
+    expect(await DatabaseService.getAllZones()).toEqual([]);
+  });
+
+  it('fails the load on an unreadable row without touching the stored rows', async () => {
+    await DatabaseService.insertZone(zone('good', new Date(2024, 0, 1)));
+    await DatabaseService.release();
+    storeFile((db) =>
+      db.exec(
+        "INSERT INTO zones (id, name, type, points, created_at) VALUES ('broken', 'Rota', 'Otro', '[]', 'ayer')",
+      ),
+    );
+    const before = driver.files.get(kPath);
+    await expect(DatabaseService.getAllZones()).rejects.toThrow(ZoneRowError);
+    await DatabaseService.release();
+    expect(driver.files.get(kPath)).toEqual(before);
+  });
+});
