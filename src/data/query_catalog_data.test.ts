@@ -140,9 +140,16 @@ describe('shipped images', () => {
     for (const v of c.variants) paths.add(pinAssetPathForVariant(c.id, v.id)!);
   }
 
-  it('exist under public/ as PNG files for every catalog icon and pin', () => {
-    const isPng = (file: string) =>
-      existsSync(file) && readFileSync(file).subarray(1, 4).toString('latin1') === 'PNG';
-    expect([...paths].filter((path) => !isPng(join(publicDir, path)))).toEqual([]);
+  it('exist under public/ as 96 x 96 PNG images for every catalog icon and pin', () => {
+    const pngSize = (file: string) => {
+      if (!existsSync(file)) return 'missing';
+      const bytes = readFileSync(file);
+      if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return 'not a PNG';
+      return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+    };
+    const wrong = [...paths]
+      .map((path) => [path, pngSize(join(publicDir, path))])
+      .filter(([, size]) => size !== '96x96');
+    expect(wrong).toEqual([]);
   });
 });
