@@ -1,0 +1,173 @@
+import type { GeoPoint } from '../models/geo_point';
+import {
+  defaultLayerName,
+  type ImportedLayer,
+  ImportFormatError,
+  type JsonObject,
+  type JsonValue,
+  newImportedLayer,
+} from '../models/imported_layer';
+
+const kInvalidGeoJson = 'El archivo no es un GeoJSON válido';
+
+/** The Feature form the app writes: one closed Polygon ring, properties with "name" first. */
+export type GeoJsonFeature = {
+  type: 'Feature';
+  properties: JsonObject;
+  geometry: { type: 'Polygon'; coordinates: number[][][] };
+};
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One layer per Feature (of a FeatureCollection, or a lone Feature) whose geometry is a Polygon or
+ * MultiPolygon with an outer ring of at least 3 positions. Only the first outer ring is read.
+ * A position that is not made of numbers fails with a plain error, not the format error.
+ */
+export function parseGeoJson(text: string): ImportedLayer[] {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch (e) {
+    throw e instanceof SyntaxError ? new ImportFormatError(kInvalidGeoJson) : e;
+  }
+  if (!isObject(root)) throw new ImportFormatError(kInvalidGeoJson);
+
+  let features: JsonObject[];
+  if (root.type === 'FeatureCollection') {
+    if (!Array.isArray(root.features)) throw new ImportFormatError(kInvalidGeoJson);
+    features = root.features.filter(isObject);
+  } else if (root.type === 'Feature') {
+    features = [root];
+  } else {
+    throw new ImportFormatError(kInvalidGeoJson);
+  }
+
+  const layers: ImportedLayer[] = [];
+  for (const feature of features) {
+    const ring = _firstRing(feature.geometry);
+    if (ring === undefined || ring.length < 3) continue;
+    const properties = isObject(feature.properties) ? { ...feature.properties } : {};
+    const name = properties.name;
+    layers.push(
+      newImportedLayer(
+        name === undefined || name === null ? defaultLayerName(layers.length + 1) : textOf(name),
+        ring.map(_pointOf),
+        properties,
+      ),
+    );
+  }
+  return layers;
+}
+
+/** The outer ring of a Polygon, or of the first polygon of a MultiPolygon; undefined for anything else. */
+function _firstRing(geometry: JsonValue | undefined): JsonValue[] | undefined {
+  if (!isObject(geometry)) return undefined;
+  const coordinates = geometry.coordinates;
+  if (geometry.type === 'Polygon') return outerRingOf(coordinates);
+  if (geometry.type === 'MultiPolygon' && Array.isArray(coordinates) && coordinates.length > 0) {
+    return outerRingOf(coordinates[0]);
+  }
+  return undefined;
+}
+
+function outerRingOf(polygonCoordinates: JsonValue | undefined): JsonValue[] | undefined {
+  if (!Array.isArray(polygonCoordinates) || polygonCoordinates.length === 0) return undefined;
+  const ring = polygonCoordinates[0];
+  return Array.isArray(ring) ? ring : undefined;
+}
+
+function _pointOf(position: JsonValue, index: number): GeoPoint {
+  if (Array.isArray(position) && position.length >= 2) {
+    const [lng, lat] = position;
+    if (typeof lng === 'number' && typeof lat === 'number') return { lat, lng };
+  }
+  throw new TypeError(`La posición ${index + 1} de un anillo GeoJSON no es un par de números.`);
+}
+
+function textOf(value: JsonValue): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * One GeoJSON Feature for an outline: the ring is closed when the last point differs from the
+ * first; properties hold "name" first (when given), then `properties` in their order.
+ */
+export function pointsToGeoJsonFeature(
+  points: readonly GeoPoint[],
+  options: { name?: string; properties?: Readonly<JsonObject> } = {},
+): GeoJsonFeature {
+  const ring = points.map((p): number[] => [p.lng, p.lat]);
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (first && last && (last.lat !== first.lat || last.lng !== first.lng)) ring.push([first.lng, first.lat]);
+
+  const properties: JsonObject = {};
+  if (options.name !== undefined) properties.name = options.name;
+  Object.assign(properties, options.properties);
+  return { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates: [ring] } };
+}
+
+/**
+ * The compact JSON text of a FeatureCollection of `features`. Keys keep their order, whole numbers
+ * are written with a decimal point ("23.0") and other characters are written as they are, escaping
+ * only what JSON requires. A value JSON cannot hold (NaN, Infinity) is refused, not written as null.
+ */
+export function featureCollectionToGeoJsonString(features: readonly JsonObject[]): string {
+  const out: string[] = [];
+  writeJson({ type: 'FeatureCollection', features: [...features] }, out);
+  return out.join('');
+}
+
+function writeJson(value: unknown, out: string[]): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'number':
+      out.push(numberText(value));
+      return;
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'object':
+      if (value === null) out.push('null');
+      else if (Array.isArray(value)) writeArray(value, out);
+      else writeObject(value as Record<string, unknown>, out);
+      return;
+    default:
+      throw new TypeError(`Un valor de tipo ${typeof value} no se puede escribir en GeoJSON.`);
+  }
+}
+
+function writeArray(items: readonly unknown[], out: string[]): void {
+  out.push('[');
+  items.forEach((item, i) => {
+    if (i > 0) out.push(',');
+    writeJson(item ?? null, out);
+  });
+  out.push(']');
+}
+
+function writeObject(object: Record<string, unknown>, out: string[]): void {
+  out.push('{');
+  let first = true;
+  for (const [key, item] of Object.entries(object)) {
+    if (item === undefined) continue;
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(key), ':');
+    writeJson(item, out);
+  }
+  out.push('}');
+}
+
+/** The shortest text that reads back as `n`, with a decimal point on whole values (23 → "23.0"). */
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) throw new RangeError(`El número ${n} no se puede escribir en GeoJSON.`);
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  return Number.isInteger(n) && !text.includes('e') ? `${text}.0` : text;
+}
