@@ -1,0 +1,153 @@
+import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import type { GeoPoint } from '../../models/geo_point';
+import { mountOverlay } from '../overlay_host';
+import {
+  type _FieldStatus,
+  _initialSystem,
+  _recompute,
+  type CoordinateSystem,
+  previewText,
+} from './coordinate_entry_sheet_model';
+import './coordinate_entry_sheet.css';
+
+export type { CoordinateSystem } from './coordinate_entry_sheet_model';
+
+const kChips: readonly { system: CoordinateSystem; label: string }[] = [
+  { system: 'cubaNorte', label: 'Cuba Norte' },
+  { system: 'cubaSur', label: 'Cuba Sur' },
+  { system: 'geodesica', label: 'Geodésica' },
+];
+
+function StatusLine({ status, point }: { status: _FieldStatus; point: GeoPoint | null }) {
+  switch (status) {
+    case 'invalid':
+      return (
+        <p className="gv-coordinate-status gv-coordinate-problem" data-testid="coordinate-error">
+          Ingresa valores numéricos válidos
+        </p>
+      );
+    case 'outOfRange':
+      return (
+        <p className="gv-coordinate-status gv-coordinate-problem" data-testid="coordinate-warning">
+          El punto está fuera del área de Cuba
+        </p>
+      );
+    case 'valid':
+      return (
+        <p className="gv-coordinate-status" data-testid="coordinate-preview">
+          {previewText(point!)}
+        </p>
+      );
+    case 'empty':
+      return null;
+  }
+}
+
+/**
+ * A bottom sheet in which the user types one point in Cuba Norte, Cuba Sur or degrees. It
+ * closes with the confirmed point, or with null when cancelled or dismissed.
+ */
+export function CoordinateEntrySheet({
+  reference,
+  onClose,
+}: {
+  /** The map's centre; it picks the grid offered first. */
+  reference: GeoPoint;
+  onClose: (point: GeoPoint | null) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [_system, setSystem] = useState<CoordinateSystem>(() => _initialSystem(reference));
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const { point, status } = useMemo(() => _recompute(_system, first, second), [_system, first, second]);
+  const geodetic = _system === 'geodesica';
+
+  const _confirm = () => {
+    if (point) void modal.current?.dismiss(point, 'confirm');
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="gv-auto-height-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={(e) => onClose(e.detail.role === 'confirm' ? (e.detail.data as GeoPoint) : null)}
+    >
+      <div className="gv-coordinate-sheet" data-testid="coordinate-entry-sheet">
+        <h2 className="text-title-large">Agregar punto</h2>
+        <div className="gv-coordinate-chips" role="radiogroup" aria-label="Sistema de coordenadas">
+          {kChips.map(({ system, label }) => (
+            <IonChip
+              key={system}
+              role="radio"
+              aria-checked={system === _system ? 'true' : 'false'}
+              className={system === _system ? 'gv-chip gv-chip-selected' : 'gv-chip'}
+              outline={system !== _system}
+              onClick={() => setSystem(system)}
+            >
+              <IonLabel>{label}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+        <IonInput
+          className="gv-input"
+          data-testid="coordinate-field-1"
+          label={geodetic ? 'Latitud' : 'X (m)'}
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          value={first}
+          onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          className="gv-input gv-coordinate-second"
+          data-testid="coordinate-field-2"
+          label={geodetic ? 'Longitud' : 'Y (m)'}
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          value={second}
+          onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
+        />
+        <StatusLine status={status} point={point} />
+        <div className="gv-coordinate-actions">
+          <IonButton
+            className="gv-outlined"
+            fill="outline"
+            onClick={() => void modal.current?.dismiss(null, 'cancel')}
+          >
+            Cancelar
+          </IonButton>
+          <IonButton
+            className="gv-filled"
+            data-testid="coordinate-confirm"
+            disabled={status !== 'valid'}
+            onClick={_confirm}
+          >
+            Agregar
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Opens the sheet over the current page; resolves with the confirmed point or null. */
+export function openCoordinateEntrySheet(reference: GeoPoint): Promise<GeoPoint | null> {
+  return new Promise((resolve) => {
+    const unmount = mountOverlay(
+      <CoordinateEntrySheet
+        reference={reference}
+        onClose={(point) => {
+          // Unmounting inside the modal's own didDismiss handler races Ionic's removal of
+          // its contents (React then fails on removeChild): leave it for the next task.
+          setTimeout(unmount, 0);
+          resolve(point);
+        }}
+      />,
+    );
+  });
+}
