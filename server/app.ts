@@ -1,0 +1,55 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authRoutes, syncDemoUsers } from './backend/auth.ts';
+import { catalogRoutes } from './backend/catalogs.ts';
+import { geoResourceRoutes } from './backend/geo/routes.ts';
+import { mediaRoutes } from './backend/media.ts';
+import { reportsPlugin } from './backend/reports/plugin.ts';
+import { demoPassword, kDemoUsers } from './config.ts';
+import { registerCors } from './cors.ts';
+import { openDatabase } from './db.ts';
+import { registerFaults } from './faults.ts';
+import { geoserverPlugin } from './geoserver/plugin.ts';
+import { tilesPlugin } from './tiles/plugin.ts';
+
+export interface ServerOptions {
+  /** SQLite file of the demo data (created and seeded when missing), or ':memory:'. */
+  readonly dbPath: string;
+  /** Origin of absolute URLs in answers, instead of the request's own scheme and Host. */
+  readonly publicOrigin?: string;
+  /** Password of the demo users; the configured one by default. */
+  readonly demoPassword?: string;
+  readonly logger?: boolean;
+}
+
+/** The demo server: backend API, GeoServer stand-in and basemap tiles, on one Fastify instance. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const db = openDatabase(options.dbPath);
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', db);
+  app.decorateRequest('userId', null);
+  app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null);
+  app.addHook('onReady', () => syncDemoUsers(db, kDemoUsers, options.demoPassword ?? demoPassword()));
+  app.addHook('onClose', async () => db.close());
+
+  // The backend answers every error as {"detail": ...}.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(status).send({ detail: 'Error interno del servidor.' });
+    }
+    return reply.code(status).send({ detail: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'No encontrado.' }));
+
+  registerCors(app);
+  app.register(registerFaults);
+  app.register(authRoutes);
+  app.register(geoResourceRoutes);
+  app.register(catalogRoutes);
+  app.register(mediaRoutes);
+  app.register(reportsPlugin);
+  app.register(geoserverPlugin);
+  app.register(tilesPlugin);
+  return app;
+}

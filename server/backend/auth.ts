@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoUser } from '../config.ts';
+import type { Db } from '../db.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+  interface FastifyRequest {
+    /** The user whose token authenticated the request (set by `requireToken`). */
+    userId: number | null;
+  }
+}
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
+const kKeyLength = 32;
+
+/** "scrypt$<salt>$<key>", both base64: the only form a password is ever stored in. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, kKeyLength);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Checked when the user name is unknown, so that a miss takes as long as a wrong password. */
+const kUnknownUserHash = hashPassword(crypto.randomBytes(16).toString('hex'));
+
+/** Makes the demo users log in with `password`; sessions of users whose password changed end. */
+export async function syncDemoUsers(db: Db, users: readonly DemoUser[], password: string): Promise<void> {
+  const find = db.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM users WHERE username = ?',
+  );
+  for (const user of users) {
+    const row = find.get(user.username);
+    if (!row) {
+      db.prepare('INSERT INTO users (username, full_name, password_hash) VALUES (?, ?, ?)').run(
+        user.username,
+        user.fullName,
+        await hashPassword(password),
+      );
+    } else if (!(await verifyPassword(password, row.password_hash))) {
+      db.prepare('UPDATE users SET full_name = ?, password_hash = ? WHERE id = ?').run(
+        user.fullName,
+        await hashPassword(password),
+        row.id,
+      );
+      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(row.id);
+    }
+  }
+}
+
+/** Tokens are handed out once and kept only as their SHA-256. */
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const match = /^Token (\S+)$/.exec(request.headers.authorization ?? '');
+  return match ? match[1]! : null;
+}
+
+function unauthorized(reply: FastifyReply, detail: string): FastifyReply {
+  return reply.code(401).header('WWW-Authenticate', 'Token').send({ detail });
+}
+
+/**
+ * preHandler of every backend route but login and the land-use lookup: answers 401
+ * {"detail": ...} unless the request carries "Authorization: Token <t>" with a live token.
+ */
+export async function requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = tokenOf(request);
+  if (token === null) {
+    await unauthorized(reply, 'Las credenciales de autenticación no se proveyeron.');
+    return;
+  }
+  const row = request.server.db
+    .prepare<[string], { user_id: number }>('SELECT user_id FROM auth_tokens WHERE token_hash = ?')
+    .get(tokenHash(token));
+  if (!row) {
+    await unauthorized(reply, 'Token inválido.');
+    return;
+  }
+  request.userId = row.user_id;
+}
+
+const kBadCredentials = 'No puede iniciar sesión con las credenciales proporcionadas.';
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/auth/login/', async (request, reply) => {
+    const body = request.body as Record<string, unknown> | null;
+    const errors: Record<string, string[]> = {};
+    for (const key of ['username', 'password']) {
+      const v = body?.[key];
+      if (typeof v !== 'string') errors[key] = ['Este campo es requerido.'];
+      else if (v === '') errors[key] = ['Este campo no puede estar en blanco.'];
+    }
+    if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
+    const username = body!.username as string;
+    const user = app.db
+      .prepare<[string], { id: number; password_hash: string }>(
+        'SELECT id, password_hash FROM users WHERE username = ?',
+      )
+      .get(username);
+    const valid = await verifyPassword(
+      body!.password as string,
+      user?.password_hash ?? (await kUnknownUserHash),
+    );
+    if (!user || !valid) return reply.code(400).send({ non_field_errors: [kBadCredentials] });
+    const token = crypto.randomBytes(20).toString('hex');
+    app.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), user.id, new Date().toISOString());
+    return { token };
+  });
+
+  app.post('/api/auth/logout/', { preHandler: requireToken }, async (request, reply) => {
+    app.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash(tokenOf(request)!));
+    return reply.code(204).send();
+  });
+}

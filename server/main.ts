@@ -1,0 +1,14 @@
+import { buildServer } from './app.ts';
+import { serverDbPath, serverPort } from './config.ts';
+
+const port = serverPort();
+const app = buildServer({ dbPath: serverDbPath(), logger: true });
+
+// 'localhost' listens on both loopback families, so http://localhost and http://127.0.0.1 both reach it.
+await app.listen({ port, host: 'localhost' });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0));
+  });
+}
