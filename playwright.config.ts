@@ -5,7 +5,18 @@ const appPort = 4173;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  // Tests that inject server faults run after the others, alone, because the
+  // demo server is shared by every worker.
+  projects: [
+    { name: 'app', testMatch: '**/*.e2e.ts', testIgnore: '**/*.faults.e2e.ts' },
+    {
+      name: 'faults',
+      testMatch: '**/*.faults.e2e.ts',
+      dependencies: ['app'],
+      fullyParallel: false,
+      workers: 1,
+    },
+  ],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -29,7 +40,8 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort`,
+      command: 'node scripts/serve_app.mjs',
+      env: { APP_PORT: String(appPort) },
       port: appPort,
       reuseExistingServer: !process.env.CI,
     },

@@ -67,18 +67,14 @@ export function installBackHandling(): () => void {
     else await popPage();
     await refresh();
   };
-  const events = [
-    'ionNavDidChange',
-    'ionModalDidPresent',
-    'ionAlertDidPresent',
-    'ionActionSheetDidPresent',
-    'ionPopoverDidPresent',
-  ];
-  const onChange = () => void refresh();
+  const overlayEvents = ['Modal', 'Alert', 'ActionSheet', 'Popover'].map((k) => `ion${k}WillPresent`);
+  const onNavChange = () => void refresh();
   window.addEventListener('popstate', onPopState);
-  for (const e of events) document.addEventListener(e, onChange);
+  document.addEventListener('ionNavDidChange', onNavChange);
+  for (const e of overlayEvents) document.addEventListener(e, guard);
   return () => {
     window.removeEventListener('popstate', onPopState);
-    for (const e of events) document.removeEventListener(e, onChange);
+    document.removeEventListener('ionNavDidChange', onNavChange);
+    for (const e of overlayEvents) document.removeEventListener(e, guard);
   };
 }

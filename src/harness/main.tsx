@@ -8,11 +8,13 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/app_theme.css';
+import { installBackHandling } from '../navigation';
 import { buildGeovelaTheme } from '../theme/app_theme';
 import { FloatingNoticeHost } from '../widgets/floating_notice';
 import { OverlayHost } from '../widgets/overlay_host';
 
 setupIonicReact({ mode: 'md' });
+installBackHandling();
 for (const [name, value] of Object.entries(buildGeovelaTheme().cssVariables)) {
   document.documentElement.style.setProperty(name, value);
 }
