@@ -19,7 +19,7 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 export { expect };
 
 export const kDemoServer = 'http://localhost:8787';
-export const kDemoUser = process.env.GEOVELA_DEMO_USER ?? 'tecnico';
+export const kDemoUser = process.env.GEOVELA_DEMO_USER ?? 'demo';
 export const kDemoPassword = process.env.GEOVELA_DEMO_PASSWORD ?? 'geovela-demo';
 
 export async function setFault(
