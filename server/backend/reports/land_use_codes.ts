@@ -75,9 +75,3 @@ export const kLandUseCodes: Readonly<Record<LandUseKey, readonly LandUseCode[]>>
 export function isLandUseKey(key: string): key is LandUseKey {
   return (kLandUseKeys as readonly string[]).includes(key);
 }
-
-/** The name of a code as the GeoServer writes it (a number, or its decimal text); undefined when unknown. */
-export function landUseName(key: LandUseKey, code: number | string): string | undefined {
-  const text = String(code).trim();
-  return kLandUseCodes[key].find((entry) => String(entry.code) === text)?.name;
-}
