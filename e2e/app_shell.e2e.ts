@@ -80,3 +80,17 @@ test('the back gesture closes the open sheet before it leaves the page', async (
   await expect(page.locator('ion-modal')).toBeHidden();
   expect(page.url()).toContain('notice_over_sheet');
 });
+
+test('the back gesture pops pages and never leaves the app from a page above the first', async ({ page }) => {
+  await page.goto('/harness.html?view=nav_stack');
+  await page.getByTestId('push-1').tap();
+  await page.getByTestId('push-2').tap();
+  await expect(page.getByTestId('nav-page-3')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('nav-page-3')).toHaveCount(0);
+  await expect(page.getByTestId('nav-page-2')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('nav-page-2')).toHaveCount(0);
+  await expect(page.getByTestId('nav-page-1')).toBeVisible();
+  expect(page.url()).toContain('nav_stack');
+});

@@ -70,11 +70,12 @@ export function installBackHandling(): () => void {
   const overlayEvents = ['Modal', 'Alert', 'ActionSheet', 'Popover'].map((k) => `ion${k}WillPresent`);
   const onNavChange = () => void refresh();
   window.addEventListener('popstate', onPopState);
-  document.addEventListener('ionNavDidChange', onNavChange);
-  for (const e of overlayEvents) document.addEventListener(e, guard);
+  // The navigator's events do not bubble: listen in the capture phase.
+  document.addEventListener('ionNavDidChange', onNavChange, true);
+  for (const e of overlayEvents) document.addEventListener(e, guard, true);
   return () => {
     window.removeEventListener('popstate', onPopState);
-    document.removeEventListener('ionNavDidChange', onNavChange);
-    for (const e of overlayEvents) document.removeEventListener(e, guard);
+    document.removeEventListener('ionNavDidChange', onNavChange, true);
+    for (const e of overlayEvents) document.removeEventListener(e, guard, true);
   };
 }

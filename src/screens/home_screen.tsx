@@ -1,11 +1,15 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
+import { zonesProvider } from '../providers/zones_provider';
 import { container, useWatch } from '../state';
+import { AppLoader } from '../widgets/app_loader';
+import { ZonesLoadError } from '../widgets/zones_load_error';
 
 /** The hub of the app. */
 export function HomeScreen() {
   const auth = useWatch(authProvider);
+  const zones = useWatch(zonesProvider);
   return (
     <IonPage data-testid="home-screen">
       <IonHeader>
@@ -17,6 +21,9 @@ export function HomeScreen() {
         <p className="text-body-large" data-testid="home-account">
           {auth.token ? `Sesión: ${auth.username ?? ''}` : 'Invitado'}
         </p>
+        {zones.status === 'loading' && <AppLoader message="Cargando zonas…" />}
+        {zones.status === 'error' && <ZonesLoadError error={zones.error} onRetry={() => location.reload()} />}
+        {zones.status === 'data' && <p data-testid="home-zone-count">{zones.value.length} zonas</p>}
         {auth.token && (
           <IonButton
             className="gv-outlined"
