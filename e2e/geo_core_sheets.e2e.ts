@@ -77,3 +77,98 @@ test.describe('coordinate entry sheet', () => {
     await expect(page.getByText('Agregar punto')).toHaveCount(0);
   });
 });
+
+test.describe('vertices sheet', () => {
+  // The harness zone's vertices A, B, C, D.
+  const A = { lat: 22.8401, lng: -82.0302 };
+  const B = { lat: 22.8456, lng: -82.0211 };
+  const C = { lat: 22.8389, lng: -82.0123 };
+  const D = { lat: 22.8312, lng: -82.0245 };
+  // Ionic's scroll assist briefly clones a focused input inside scrolling content.
+  const input = (page: Page, index: number, axis: 'lat' | 'lng') =>
+    page.getByTestId(`vertex-${index}-${axis}`).locator('input:not(.cloned-input)');
+  const editPoints = async (page: Page) => (await result(page)).editPoints;
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/harness.html?view=vertices_sheet');
+    await page.getByTestId('harness-open').click();
+    await expect(page.getByText('Vértices (4)')).toBeVisible();
+  });
+
+  test('moves the vertex on each valid change and reports an invalid one only on submit', async ({
+    page,
+  }) => {
+    await expect(input(page, 0, 'lat')).toHaveValue('22.840100');
+    await expect(input(page, 3, 'lng')).toHaveValue('-82.024500');
+
+    await input(page, 0, 'lat').fill('22,5');
+    await expect(page.getByTestId('vertices-error')).toHaveCount(0);
+    expect((await editPoints(page))[0]).toEqual(A);
+    await input(page, 0, 'lat').press('Enter');
+    await expect(page.getByTestId('vertices-error')).toHaveText(
+      'Coordenadas inválidas o fuera del área de Cuba — no se aplicó el cambio.',
+    );
+
+    await input(page, 0, 'lat').fill('');
+    await input(page, 0, 'lat').pressSequentially('22.53');
+    await expect(page.getByTestId('vertices-error')).toHaveCount(0);
+    expect((await editPoints(page))[0]).toEqual({ lat: 22.53, lng: A.lng });
+
+    for (const [axis, text] of [
+      ['lat', '25.0'],
+      ['lng', '-71.9'],
+    ] as const) {
+      await input(page, 1, axis).fill(text);
+      await input(page, 1, axis).press('Enter');
+      await expect(page.getByTestId('vertices-error')).toBeVisible();
+      expect((await editPoints(page))[1]).toEqual(B);
+      await input(page, 1, axis).fill(String(B[axis]));
+      await expect(page.getByTestId('vertices-error')).toHaveCount(0);
+    }
+  });
+
+  test('deletes a vertex, renumbers the rows and never deletes the last one', async ({ page }) => {
+    await input(page, 2, 'lat').fill('22.8');
+    await page.getByRole('button', { name: 'Eliminar vértice' }).nth(1).click();
+    await expect(page.getByText('Vértices (3)')).toBeVisible();
+    expect(await editPoints(page)).toEqual([A, { lat: 22.8, lng: C.lng }, D]);
+    await expect(input(page, 1, 'lat')).toHaveValue('22.800000');
+    await expect(input(page, 2, 'lng')).toHaveValue('-82.024500');
+    await expect(page.getByTestId('vertex-3-lat')).toHaveCount(0);
+
+    const remove = page.getByRole('button', { name: 'Eliminar vértice' });
+    await remove.first().click();
+    await remove.first().click();
+    await expect(page.getByText('Vértices (1)')).toBeVisible();
+    await expect(remove).toHaveCount(1);
+    await expect(remove).toBeDisabled();
+    expect(await editPoints(page)).toEqual([D]);
+  });
+
+  test('reorders by dragging the handle and closes', async ({ page }) => {
+    // Measure once the sheet has finished sliding up.
+    const drag = page.getByTestId('vertex-drag-0');
+    let lastY: number | undefined;
+    await expect
+      .poll(async () => {
+        const y = (await drag.boundingBox())?.y;
+        const settled = y !== undefined && y === lastY;
+        lastY = y;
+        return settled;
+      })
+      .toBe(true);
+    const handle = await drag.boundingBox();
+    const third = await page.getByTestId('vertex-2-lat').boundingBox();
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    // Dropped just before the fourth row: the first vertex becomes the third.
+    await page.mouse.move(handle!.x + handle!.width / 2, third!.y + third!.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => editPoints(page)).toEqual([B, C, A, D]);
+    await expect(input(page, 0, 'lat')).toHaveValue('22.845600');
+    await expect(input(page, 2, 'lat')).toHaveValue('22.840100');
+
+    await page.getByTestId('sheet-close').click();
+    await expect.poll(async () => (await result(page)).closed).toBe(true);
+  });
+});

@@ -17,7 +17,9 @@ export default function CoordinateEntrySheetView() {
       <IonButton data-testid="harness-open" onClick={open}>
         Abrir
       </IonButton>
-      <pre data-testid="harness-result">{result ? JSON.stringify(result) : ''}</pre>
+      <pre data-testid="harness-result" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+        {result ? JSON.stringify(result) : ''}
+      </pre>
     </div>
   );
 }

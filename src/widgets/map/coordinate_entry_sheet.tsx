@@ -1,7 +1,6 @@
 import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
-import { mountOverlay } from '../overlay_host';
 import {
   type _FieldStatus,
   _initialSystem,
@@ -9,6 +8,7 @@ import {
   type CoordinateSystem,
   previewText,
 } from './coordinate_entry_sheet_model';
+import { openSheet } from './open_sheet';
 import './coordinate_entry_sheet.css';
 
 export type { CoordinateSystem } from './coordinate_entry_sheet_model';
@@ -137,17 +137,5 @@ export function CoordinateEntrySheet({
 
 /** Opens the sheet over the current page; resolves with the confirmed point or null. */
 export function openCoordinateEntrySheet(reference: GeoPoint): Promise<GeoPoint | null> {
-  return new Promise((resolve) => {
-    const unmount = mountOverlay(
-      <CoordinateEntrySheet
-        reference={reference}
-        onClose={(point) => {
-          // Unmounting inside the modal's own didDismiss handler races Ionic's removal of
-          // its contents (React then fails on removeChild): leave it for the next task.
-          setTimeout(unmount, 0);
-          resolve(point);
-        }}
-      />,
-    );
-  });
+  return openSheet((close) => <CoordinateEntrySheet reference={reference} onClose={close} />);
 }
