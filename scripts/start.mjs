@@ -18,8 +18,14 @@ const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: build
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, PORT: serverPort } }),
-  spawn('node', ['scripts/serve_app.mjs'], { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_PORT: appPort } }),
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PORT: serverPort },
+  }),
+  spawn('node', ['scripts/serve_app.mjs'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, APP_PORT: appPort },
+  }),
 ];
 for (const child of children) {
   child.on('exit', (code) => {
