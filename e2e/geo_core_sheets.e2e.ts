@@ -172,3 +172,24 @@ test.describe('vertices sheet', () => {
     await expect.poll(async () => (await result(page)).closed).toBe(true);
   });
 });
+
+test.describe('map scale bar', () => {
+  test('follows the zoom with a whole-numbered distance', async ({ page }) => {
+    await page.goto('/harness.html?view=map_scale_bar');
+    const bar = page.getByTestId('map-scale-bar');
+    const lineWidth = () => page.getByTestId('map-scale-bar-line').evaluate((el) => el.clientWidth);
+    // At 22° N, zoom 10: 80 px span about 11339 m, so 10 km take about 70.5 px.
+    await expect(bar).toHaveText('10 km');
+    expect(await lineWidth()).toBeGreaterThanOrEqual(70);
+    expect(await lineWidth()).toBeLessThanOrEqual(71);
+
+    await page.locator('.leaflet-control-zoom-in').click();
+    await expect(page.getByTestId('harness-result')).toContainText('"zoom":11');
+    await expect(bar).toHaveText('5 km');
+    await page.locator('.leaflet-control-zoom-in').click();
+    // 80 px now span about 2835 m: 2 km take about 56.4 px.
+    await expect(bar).toHaveText('2 km');
+    expect(await lineWidth()).toBeGreaterThanOrEqual(56);
+    expect(await lineWidth()).toBeLessThanOrEqual(57);
+  });
+});
