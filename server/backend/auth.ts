@@ -101,22 +101,26 @@ const kBadCredentials = 'No puede iniciar sesión con las credenciales proporcio
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/auth/login/', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | null;
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send({ non_field_errors: ['Datos inválidos. Se esperaba un diccionario.'] });
+    }
+    const fields = body as Record<string, unknown>;
     const errors: Record<string, string[]> = {};
     for (const key of ['username', 'password']) {
-      const v = body?.[key];
+      const v = fields[key];
       if (typeof v !== 'string') errors[key] = ['Este campo es requerido.'];
       else if (v === '') errors[key] = ['Este campo no puede estar en blanco.'];
     }
     if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
-    const username = body!.username as string;
+    const username = fields.username as string;
     const user = app.db
       .prepare<[string], { id: number; password_hash: string }>(
         'SELECT id, password_hash FROM users WHERE username = ?',
       )
       .get(username);
     const valid = await verifyPassword(
-      body!.password as string,
+      fields.password as string,
       user?.password_hash ?? (await kUnknownUserHash),
     );
     if (!user || !valid) return reply.code(400).send({ non_field_errors: [kBadCredentials] });

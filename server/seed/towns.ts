@@ -59,7 +59,7 @@ export const kTowns: readonly Town[] = [
   town('Sancti Spíritus', 21.9297, -79.4425, 'Sancti Spíritus', 'Sancti Spiritus'),
   town('Cabaiguán', 22.0789, -79.4978, 'Sancti Spíritus', 'Cabaiguan'),
   town('Jatibonico', 21.9464, -79.1683, 'Sancti Spíritus'),
-  town('Fomento', 22.1047, -79.7222, 'Sancti Spíritus'),
+  town('Fomento', 22.1047, -79.7222, 'Sancti Spíritus', 'Fomento', 1),
   town('Taguasco', 22.005, -79.2639, 'Sancti Spíritus'),
   town('Ciego de Ávila', 21.84, -78.7619, 'Ciego de Ávila'),
   town('Morón', 22.1097, -78.6275, 'Ciego de Ávila', 'Morón', 2),
