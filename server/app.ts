@@ -24,7 +24,8 @@ export interface ServerOptions {
 /** The demo server: backend API, GeoServer stand-in and basemap tiles, on one Fastify instance. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: options.logger ?? false });
+  // Large imported outlines travel as one JSON text; the backend takes bodies of a few megabytes.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   app.decorate('db', db);
   app.decorateRequest('userId', null);
   app.decorate('publicOrigin', options.publicOrigin?.replace(/\/+$/, '') ?? null);
@@ -39,6 +40,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(status).send({ detail: 'Error interno del servidor.' });
     }
     return reply.code(status).send({ detail: error.message });
+  });
+  // Like the backend, an empty JSON body is no body at all (a logout sends none), not a parse error.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, null);
+    else parseJson(request, body as string, done);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'No encontrado.' }));
 

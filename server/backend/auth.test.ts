@@ -42,7 +42,13 @@ describe('login and logout', () => {
     const first = await server.login();
     const second = await server.login();
     expect(first.Authorization).not.toBe(second.Authorization);
-    await fetch(`${server.base}/api/auth/logout/`, { method: 'POST', headers: first });
+    // An empty body is no body, even when a JSON content type is announced.
+    const logout = await fetch(`${server.base}/api/auth/logout/`, {
+      method: 'POST',
+      headers: { ...first, 'Content-Type': 'application/json' },
+    });
+    expect(logout.status).toBe(204);
+    expect((await fetch(`${server.base}/api_mapas/micro/`, { headers: first })).status).toBe(401);
     expect((await fetch(`${server.base}/api_mapas/micro/`, { headers: second })).status).toBe(200);
   });
 
