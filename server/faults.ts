@@ -46,10 +46,10 @@ const kBodies: Record<FaultBody, { type: string; payload: Buffer }> = {
 
 const kMaxDelayMs = 120_000;
 
-export const kFaultsPath = '/__test/faults';
+const kFaultsPath = '/__test/faults';
 
 /** Reads a fault from a request body; a text naming the problem when it is not one. */
-export function parseFault(body: unknown): Fault | string {
+function parseFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'the body must be a JSON object';
   const b = body as Record<string, unknown>;

@@ -7,8 +7,8 @@ import { municipioIn } from './municipios.ts';
 import { between, jitter, outlineAround, pick, type Rng, round6, seededRng } from './random.ts';
 import { kTowns, type Town } from './towns.ts';
 
-export const kSeedMicroCount = 34;
-export const kSeedConcesionCount = 22;
+const kSeedMicroCount = 34;
+const kSeedConcesionCount = 22;
 
 const kMicroProjects = [
   'Parque solar fotovoltaico',

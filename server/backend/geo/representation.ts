@@ -6,7 +6,7 @@ import type { GeoResourceRow } from './store.ts';
 
 export type MediaFile = 'documento.pdf' | 'reporte_automatizado.pdf';
 
-export function mediaUrl(origin: string, kind: GeoKind, id: number, file: MediaFile): string {
+function mediaUrl(origin: string, kind: GeoKind, id: number, file: MediaFile): string {
   return `${origin}/media/${kind.kind}/${id}/${file}`;
 }
 
