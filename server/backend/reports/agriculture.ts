@@ -62,7 +62,6 @@ const kBaseForms = ['UBPC', 'CPA', 'CCS', 'Granja estatal'];
 const kHeroes = [
   'Antonio Maceo',
   'José Martí',
-  'Camilo Cienfuegos',
   'Frank País',
   'Celia Sánchez',
   'Niceto Pérez',

@@ -56,7 +56,7 @@ const kRiverNames = [
   'San Diego',
   'Jatibonico del Sur',
   'Almendares',
-  'Mayabeque',
+  'Jibacoa',
   'Guaso',
   'Caonao',
   'Saramaguacán',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test_server.ts';
 import { kLandUseCodes, kLandUseKeys } from './land_use_codes.ts';
+import { foldText } from './search.ts';
 
 type Json = Record<string, unknown>;
 type Row = Json & { id: number };
@@ -48,6 +49,26 @@ const kCatalogReports = [
   { path: 'visor/entidades', nameField: 'entidad', codeField: 'get_tipo_entidad', search: 'delegacion' },
   { path: 'api_mapas/bases_productivas/base_productiva', nameField: 'nombre', codeField: 'reup_code' },
   { path: 'api_mapas/logistica/centro_comercial', nameField: 'nombre', codeField: 'description' },
+];
+
+/** The provinces as the app names them when it narrows a report. */
+const kProvinceNames = [
+  'Pinar del Río',
+  'Artemisa',
+  'La Habana',
+  'Mayabeque',
+  'Matanzas',
+  'Cienfuegos',
+  'Villa Clara',
+  'Sancti Spíritus',
+  'Ciego de Ávila',
+  'Camagüey',
+  'Las Tunas',
+  'Holguín',
+  'Granma',
+  'Santiago de Cuba',
+  'Guantánamo',
+  'Isla de la Juventud',
 ];
 
 const inCuba = ([lat, lng]: number[]) => lat >= 18 && lat <= 24.5 && lng >= -87 && lng <= -72;
@@ -228,6 +249,24 @@ describe('report lists', () => {
       const second = await getAt(first.next!, 'api_mapas/bases_productivas/base_productiva');
       expect(second.count).toBe(first.count);
     });
+
+    it.each(['api_mapas/hidrologia/pluviometros', 'api_mapas/bases_productivas/base_productiva'])(
+      'splits %s by province: each row once, each province under the 1,000 the app fetches',
+      async (path) => {
+        const all = await getJson(path, { page_size: '1' });
+        const seen: number[] = [];
+        for (const provincia of kProvinceNames) {
+          const { first, rows } = await fetchAll(path, { search: provincia.toLowerCase(), page_size: '200' });
+          expect(first.count, provincia).toBeLessThan(1000);
+          expect(
+            rows.every((r) => foldText((r.provincia as Json).nombre as string) === foldText(provincia)),
+          ).toBe(true);
+          seen.push(...rows.map((r) => r.id));
+        }
+        expect(seen).toHaveLength(all.count);
+        expect(new Set(seen).size).toBe(all.count);
+      },
+    );
 
     it('finds one soil laboratory per province and nothing for an unknown term', async () => {
       const labs = await getJson('visor/entidades', { search: 'laboratorio_agroquimico,matanzas' });
