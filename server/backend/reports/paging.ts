@@ -13,8 +13,8 @@ export interface PagingStyle {
   readonly linkOrigin?: string;
 }
 
-export const kDefaultPageSize = 50;
-export const kMaxPageSize = 1000;
+const kDefaultPageSize = 50;
+const kMaxPageSize = 1000;
 
 /**
  * One page of `rows` for the request's "page" and "page_size"; only the page's rows are serialised.
