@@ -115,7 +115,7 @@ describe('DatabaseService schema', () => {
     },
   );
 
-  it('leaves a version-1 database untouched when its upgrade fails midway', async () => {
+  it('leaves a version-1 database untouched when its upgrade fails midway, and retries on the next read', async () => {
     // A row the rebuilt table refuses (name NULL) stops the copy after zones_new exists.
     storeFile((db) => {
       db.exec('CREATE TABLE zones (id TEXT PRIMARY KEY, name TEXT, type TEXT, points TEXT, created_at TEXT)');
@@ -126,11 +126,10 @@ describe('DatabaseService schema', () => {
     const before = driver.files.get(kPath);
     await expect(DatabaseService.getAllZones()).rejects.toThrow(/NOT NULL/);
     expect(driver.files.get(kPath)).toEqual(before);
-    const [tables, version] = await inspectFile((db) => [
-      db.query("SELECT name FROM sqlite_master WHERE type = 'table'").map((t) => t.name),
-      versionOf(db),
-    ]);
-    expect([tables, version]).toEqual([['zones'], 1]);
+
+    // The failure is not kept: once the row is mended, the next read opens and upgrades.
+    storeFile((db) => db.exec("UPDATE zones SET name = 'Arreglada' WHERE id = 'bad'"));
+    expect((await DatabaseService.getAllZones()).map((z) => z.name)).toEqual(['Arreglada', 'Buena']);
   });
 
   it('leaves a database newer than version 4 as it is', async () => {

@@ -49,7 +49,7 @@ const kUpgrades: readonly { readonly from: number; readonly statements: readonly
 ];
 
 /** The columns of the row form, in the order the statements below bind them. */
-const kColumns = [
+export const kZoneColumns = [
   'id',
   'name',
   'type',
@@ -62,12 +62,12 @@ const kColumns = [
   'synced_at',
 ] as const satisfies readonly (keyof ZoneRow)[];
 
-const kInsertZone = `INSERT OR REPLACE INTO zones (${kColumns.join(', ')}) VALUES (${kColumns.map(() => '?').join(', ')})`;
-const kUpdateZone = `UPDATE zones SET ${kColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+const kInsertZone = `INSERT OR REPLACE INTO zones (${kZoneColumns.join(', ')}) VALUES (${kZoneColumns.map(() => '?').join(', ')})`;
+const kUpdateZone = `UPDATE zones SET ${kZoneColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
 const rowValues = (zone: Zone) => {
   const row = zone.toMap();
-  return kColumns.map((column) => row[column]);
+  return kZoneColumns.map((column) => row[column]);
 };
 
 /** The local zone store: the one open connection to "geovela.db" and the operations on zones. */

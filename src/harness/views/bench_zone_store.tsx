@@ -1,25 +1,13 @@
 // Timing hooks for bench/zone_store.bench.ts: the store's own paths against raw SQL on the same
 // database, run in alternation so that both see the same machine load.
-import { Zone, type ZoneRow } from '../../models/zone';
+import { Zone } from '../../models/zone';
 import { ZoneType } from '../../models/zone_type';
 import { randomUuid } from '../../platform/uuid';
 import { zonesProvider } from '../../providers/zones_provider';
-import { DatabaseService } from '../../services/database_service';
+import { DatabaseService, kZoneColumns } from '../../services/database_service';
 import { container } from '../../state';
 
-const kColumns = [
-  'id',
-  'name',
-  'type',
-  'municipio',
-  'extra_data',
-  'pin',
-  'points',
-  'created_at',
-  'remote_id',
-  'synced_at',
-] as const satisfies readonly (keyof ZoneRow)[];
-const kInsert = `INSERT INTO zones (${kColumns.join(', ')}) VALUES (${kColumns.map(() => '?').join(', ')})`;
+const kInsert = `INSERT INTO zones (${kZoneColumns.join(', ')}) VALUES (${kZoneColumns.map(() => '?').join(', ')})`;
 const kSelectAll = 'SELECT * FROM zones ORDER BY created_at DESC';
 
 let serial = 0;
@@ -48,7 +36,7 @@ function sampleZone(): Zone {
 
 const rowValues = (zone: Zone) => {
   const row = zone.toMap();
-  return kColumns.map((c) => row[c]);
+  return kZoneColumns.map((c) => row[c]);
 };
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

@@ -46,11 +46,11 @@ class WorkerChannel {
     };
   }
 
-  call(message: SqliteCall, transfer: Transferable[] = []): Promise<unknown> {
+  call(message: SqliteCall): Promise<unknown> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...message, id }, transfer);
+      this.worker.postMessage({ ...message, id });
     });
   }
 
