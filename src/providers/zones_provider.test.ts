@@ -122,7 +122,7 @@ describe('ZonesNotifier', () => {
     expect(c.read(zonesProvider).status).toBe('error');
 
     await notifier.addZone(zone('b', 2));
-    expect(ids()).toEqual(['b']);
+    expect(c.read(zonesProvider).status).toBe('error');
     const stored = await (await DatabaseService.database).query('SELECT id, points FROM zones ORDER BY id');
     expect(stored).toEqual([
       { id: 'a', points: 'roto' },

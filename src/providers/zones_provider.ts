@@ -48,8 +48,10 @@ export class ZonesNotifier extends Notifier<ZonesState> {
    */
   private async _publish(change: (zones: readonly Zone[]) => readonly Zone[]): Promise<void> {
     await this.loaded;
-    const current = this.state.status === 'data' ? this.state.value : [];
-    this.state = { status: 'data', value: change(current) };
+    // After a failed load the list is unknown: a partial list would look like lost
+    // zones, so the error stays until the stored zones can be read again.
+    if (this.state.status !== 'data') return;
+    this.state = { status: 'data', value: change(this.state.value) };
   }
 }
 
