@@ -1,3 +1,5 @@
+import { loadBoundaries, provinceSlug } from '../../geoserver/boundaries.ts';
+import { pointInPolygon } from '../../geoserver/geometry.ts';
 import { type Municipio, municipioIn } from '../../seed/municipios.ts';
 import { jitter, pick, type Rng, round6 } from '../../seed/random.ts';
 import { kTowns, type Town } from '../../seed/towns.ts';
@@ -10,11 +12,31 @@ export interface Place {
   readonly municipio: Municipio;
 }
 
+const kPlacementTries = 8;
+
+/** Whether a point lies in the province on the shipped boundary map, so a record is drawn where it is filed. */
+function inProvince(lat: number, lng: number, provincia: string): boolean {
+  const slug = provinceSlug(provincia);
+  return loadBoundaries().municipios.some(
+    (m) =>
+      m.provinceSlug === slug &&
+      lng >= m.box.minLon &&
+      lng <= m.box.maxLon &&
+      lat >= m.box.minLat &&
+      lat <= m.box.maxLat &&
+      m.polygons.some((rings) => pointInPolygon(lng, lat, rings)),
+  );
+}
+
+/** A point jittered around the town, inside the town's province; the town centre when no try lands there. */
 export function placeNear(rng: Rng, town: Town = pick(rng, kTowns)): Place {
   const municipio = municipioIn(town.municipio, town.provincia);
   if (!municipio) throw new Error(`Town ${town.name} names an unknown municipality`);
-  const { lat, lng } = jitter(rng, town, town.maxJitterKm);
-  return { lat: round6(lat), lng: round6(lng), town, municipio };
+  for (let i = 0; i < kPlacementTries; i++) {
+    const { lat, lng } = jitter(rng, town, town.maxJitterKm);
+    if (inProvince(lat, lng, town.provincia)) return { lat: round6(lat), lng: round6(lng), town, municipio };
+  }
+  return { lat: town.lat, lng: town.lng, town, municipio };
 }
 
 export function intBetween(rng: Rng, min: number, max: number): number {
