@@ -6,15 +6,11 @@ import { KalmioApiQueryResolver } from '../data/kalmio_api_query_resolver';
 import { type QueryLayerResolver, WmsOverlaySelection, WmsQueryResolver } from '../data/uso_tierra_layers';
 import type { QueryCategory, QueryVariant } from '../models/query_catalog';
 import { Notifier, provider } from '../state';
+import { apiOverlayLabel } from './api_overlay_provider';
 
 export { WmsOverlaySelection };
 
 const kResolvers: readonly QueryLayerResolver[] = [new WmsQueryResolver(), new KalmioApiQueryResolver()];
-
-/** The overlay's title: the variant's label, plus " · " and the province when one is chosen. */
-function overlayLabel(variant: QueryVariant, provincia?: string): string {
-  return provincia === undefined ? variant.label : `${variant.label} · ${provincia}`;
-}
 
 export class WmsOverlayNotifier extends Notifier<readonly WmsOverlaySelection[]> {
   constructor() {
@@ -30,7 +26,7 @@ export class WmsOverlayNotifier extends Notifier<readonly WmsOverlaySelection[]>
     const resolved = resolver.resolve(variant.source, provincia);
     if (this.state.some((entry) => entry.layerName === resolved.layerName)) return;
     const entry = new WmsOverlaySelection({
-      label: overlayLabel(variant, provincia),
+      label: apiOverlayLabel(variant, provincia),
       layerName: resolved.layerName,
       legendUrl: resolved.legendUrl,
       categoryId: category.id,
