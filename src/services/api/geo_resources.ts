@@ -1,0 +1,260 @@
+import { type FieldDef, GeoResource, type GeoResourceSpec, textForm } from '../../data/geo_resource';
+import { kMunicipioCatalog } from '../../data/municipio_catalog';
+import type { Zone } from '../../models/zone';
+import { decodeJson, decodeUtf8, FormatError, type HttpResponse } from '../../platform/http';
+import {
+  _apiError,
+  _headers,
+  _nextPageUri,
+  _PageTrail,
+  _postHeaders,
+  _recordUrl,
+  _resourceUrl,
+  _uri,
+  _withClient,
+  _withQuery,
+  type ApiCallOptions,
+  decodeJsonObject,
+  isJsonObject,
+  type JsonObject,
+  resultsOf,
+} from './core';
+
+/** The record id of a municipality name; only letter case is folded, the first row wins. */
+export function _municipioId(name: string): number | undefined {
+  const wanted = name.toLowerCase();
+  return kMunicipioCatalog.find((row) => row.nombre.toLowerCase() === wanted)?.id;
+}
+
+export function _requiredMunicipioId(zone: Zone): number {
+  const id = _municipioId(zone.municipio);
+  if (id === undefined) throw new Error(`Municipio "${zone.municipio}" no encontrado en el catálogo`);
+  return id;
+}
+
+/** The plain failure of a create, update or read: "Error " + status + ": " + body. */
+function statusError(res: HttpResponse): Error {
+  let body: string;
+  try {
+    body = decodeUtf8(res.bytes);
+  } catch {
+    body = new TextDecoder().decode(res.bytes);
+  }
+  return new Error(`Error ${res.status}: ${body}`);
+}
+
+/**
+ * Reads every page of a list, one after another, each with a client of its own. `rowsOf`
+ * takes a page's body; `failure` is what a status other than 200 throws.
+ */
+async function readAllPages(
+  first: string,
+  base: string,
+  token: string,
+  options: ApiCallOptions,
+  failure: (status: number) => Error,
+  rowsOf: (body: unknown) => { rows: unknown[]; next: unknown },
+): Promise<unknown[]> {
+  const rows: unknown[] = [];
+  const trail = new _PageTrail();
+  let url: URL | null = _uri(first);
+  while (url !== null) {
+    const current: URL = url;
+    trail.visit(current);
+    const res = await _withClient(options, (client) => client.send('GET', current, _headers(token)));
+    if (res.status !== 200) throw failure(res.status);
+    const page = rowsOf(decodeJson(res.bytes));
+    rows.push(...page.rows);
+    url = _nextPageUri(page.next, current, base);
+  }
+  return rows;
+}
+
+/** The geo resources of one kind, of one province when one is given; all pages. */
+export async function fetchGeoResources(
+  spec: GeoResourceSpec,
+  provincia: string | undefined,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<GeoResource[]> {
+  const query: [string, string][] = [];
+  if (provincia !== undefined) query.push([spec.filterKey, provincia]);
+  query.push(['page_size', '100']);
+  const rows = await readAllPages(
+    _withQuery(_resourceUrl(base, spec.path), query),
+    base,
+    token,
+    options,
+    (status) => _apiError(spec.errorLabel, status),
+    (body) => {
+      if (!isJsonObject(body)) throw new FormatError('La lista no es un objeto JSON.');
+      return { rows: resultsOf(body), next: body.next };
+    },
+  );
+  return rows.map((row) => {
+    if (!isJsonObject(row)) throw new FormatError('Un registro de la lista no es un objeto.');
+    return GeoResource.fromJson(row, spec);
+  });
+}
+
+async function sendZone(
+  method: 'POST' | 'PATCH',
+  url: string,
+  okStatus: number,
+  spec: GeoResourceSpec,
+  zone: Zone,
+  token: string,
+  options: ApiCallOptions,
+): Promise<HttpResponse> {
+  // Refused before any request: the backend needs the municipality's record id.
+  const body = JSON.stringify(spec.bodyFor(zone, _requiredMunicipioId(zone)));
+  const uri = _uri(url);
+  const res = await _withClient(options, (client) => client.send(method, uri, _postHeaders(token), body));
+  if (res.status !== okStatus) throw statusError(res);
+  return res;
+}
+
+/** Creates the zone's geo resource; gives the new record's id. */
+export async function postGeoResource(
+  spec: GeoResourceSpec,
+  zone: Zone,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<number> {
+  const res = await sendZone('POST', _resourceUrl(base, spec.path), 201, spec, zone, token, options);
+  const id = decodeJsonObject(res.bytes).id;
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw new FormatError('El servidor no dio un id entero.');
+  return id;
+}
+
+/** Sends the whole body of the zone again to its record. */
+export async function patchGeoResource(
+  spec: GeoResourceSpec,
+  id: number,
+  zone: Zone,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<void> {
+  await sendZone('PATCH', _recordUrl(base, spec.path, id), 200, spec, zone, token, options);
+}
+
+const kServerFigures: readonly (readonly [string, string])[] = [
+  ['srv_area_total', 'area_total'],
+  ['srv_ha_cat1', 'ha_categoria_1'],
+  ['srv_ha_cat2', 'ha_categoria_2'],
+  ['srv_ha_cat3', 'ha_categoria_3'],
+  ['srv_ha_cat4', 'ha_categoria_4'],
+  ['srv_ha_no_eval', 'ha_area_no_evaluada'],
+  ['srv_reporte', 'reporteautomatizado'],
+  ['srv_documento', 'documento'],
+];
+
+/** The figures the server computed for a record, under the zone's "srv_" keys. */
+export function _parseServerData(spec: GeoResourceSpec, json: JsonObject): Map<string, string> {
+  const figures = new Map<string, string>();
+  for (const [zoneKey, backendKey] of kServerFigures) {
+    const value = json[backendKey];
+    if (value === undefined || value === null) continue;
+    figures.set(zoneKey, textForm(value));
+  }
+  const estado = spec.estadoOf(json.estado);
+  if (estado !== undefined) figures.set('srv_estado', estado);
+  return figures;
+}
+
+export async function fetchGeoResourceServerData(
+  spec: GeoResourceSpec,
+  id: number,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<Map<string, string>> {
+  const uri = _uri(_recordUrl(base, spec.path, id));
+  const res = await _withClient(options, (client) => client.send('GET', uri, _headers(token)));
+  if (res.status !== 200) throw statusError(res);
+  return _parseServerData(spec, decodeJsonObject(res.bytes));
+}
+
+/** Keys the zone form has its own controls for, or that the body fills in itself. */
+const kOwnControls = new Set([
+  'nombre_micro',
+  'nombre_concesion',
+  'municipio',
+  'location_data',
+  'estado',
+  'genera_cambio_uso',
+]);
+
+/** The form fields of a create, from the backend's OPTIONS schema. */
+function fieldDefsOf(post: JsonObject): FieldDef[] {
+  const defs: FieldDef[] = [];
+  for (const [name, description] of Object.entries(post)) {
+    if (!isJsonObject(description) || kOwnControls.has(name) || description.read_only === true) continue;
+    const label = typeof description.label === 'string' ? description.label : name;
+    const choices = Array.isArray(description.choices)
+      ? description.choices.filter(isJsonObject).flatMap((row) => {
+          const value = row.value;
+          if (value === undefined || value === null) return [];
+          return [textForm(value)];
+        })
+      : [];
+    if (choices.length > 0) defs.push({ name, label, isDate: false, choices });
+    else defs.push({ name, label, isDate: description.type === 'date', choices: [] });
+  }
+  return defs;
+}
+
+/** The backend's form schema for a resource path; nothing on any failure. */
+export async function fetchFieldSchema(
+  path: string,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<FieldDef[] | undefined> {
+  try {
+    return await _withClient(options, async (client) => {
+      const res = await client.send('OPTIONS', _uri(_resourceUrl(base, path)), _headers(token), '');
+      if (res.status !== 200) return undefined;
+      const body = decodeJson(res.bytes);
+      const actions = isJsonObject(body) ? body.actions : undefined;
+      const post = isJsonObject(actions) ? actions.POST : undefined;
+      return isJsonObject(post) ? fieldDefsOf(post) : undefined;
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The display values of a catalog's rows, all pages, in order, duplicates kept. */
+export async function fetchCatalog(
+  path: string,
+  valueKey: string,
+  base: string,
+  token: string,
+  options: ApiCallOptions = {},
+): Promise<string[]> {
+  const rows = await readAllPages(
+    _withQuery(_resourceUrl(base, path), [['page_size', '200']]),
+    base,
+    token,
+    options,
+    (status) => new Error(`Error ${status} al cargar catálogo`),
+    (body) => {
+      // Some catalogs answer a plain list: one page.
+      if (Array.isArray(body)) return { rows: body, next: null };
+      if (!isJsonObject(body)) throw new FormatError('El catálogo no es una lista ni un objeto JSON.');
+      return { rows: resultsOf(body), next: body.next };
+    },
+  );
+  const values: string[] = [];
+  for (const row of rows) {
+    if (!isJsonObject(row)) throw new FormatError('Una fila del catálogo no es un objeto.');
+    const value = row[valueKey];
+    if (value !== undefined && value !== null) values.push(textForm(value));
+  }
+  return values;
+}
