@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { assetUrl } from '../assets';
+import type { FieldDef } from '../data/geo_resource';
+import type { GeoPoint } from '../models/geo_point';
+import type { TextMapInput } from '../models/zone';
+import { popPage, pushPage } from '../navigation';
+import { brandWarmGrays, hexRgb } from '../theme/brand_colors';
+import { type FormData, ZoneFormBody, type ZoneFormBodyState } from '../widgets/zone_form_body';
+import './zone_form_screen.css';
+
+export type { FormData } from '../widgets/zone_form_body';
+
+export interface ZoneFormOptions {
+  readonly contextLabel?: string;
+  readonly fields?: readonly FieldDef[];
+  readonly initialData?: TextMapInput;
+  readonly points?: readonly GeoPoint[];
+  readonly showType?: boolean;
+  readonly title?: string;
+}
+
+/** How screens open the zone form; they are handed `showZoneForm` and may be handed another in tests. */
+export type ZoneFormOpener = (options?: ZoneFormOptions) => Promise<FormData | undefined>;
+
+const kBackIcon = assetUrl('assets/icons_geovela_opt/atras.png');
+
+/**
+ * Pushes the zone form as a full page. Resolves with the form-data map when the user saves, or
+ * with undefined when the page is left any other way (cancel, back button, back gesture).
+ */
+export const showZoneForm: ZoneFormOpener = (options = {}) =>
+  new Promise((resolve) => {
+    let settled = false;
+    const finish = (data: FormData | undefined) => {
+      if (settled) return;
+      settled = true;
+      resolve(data);
+    };
+    pushPage(() => <ZoneFormHost {...options} onDone={finish} />).catch(() => finish(undefined));
+  });
+
+/** The page of the zone form: title, the form, and the cancel and save bar. */
+export function ZoneFormHost({
+  initialData,
+  contextLabel,
+  points,
+  fields = [],
+  showType = true,
+  title,
+  onDone,
+}: ZoneFormOptions & { onDone: (data: FormData | undefined) => void }) {
+  const body = useRef<ZoneFormBodyState>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  // A page popped by the back gesture ends without a result. The check waits a task so that a
+  // remount of the same page (React's development double run) does not end it.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) done.current(undefined);
+      }, 0);
+    };
+  }, []);
+
+  const close = (data: FormData | undefined) => {
+    done.current(data);
+    void popPage();
+  };
+
+  const _submit = () => {
+    const data = body.current?.validateAndCollect();
+    if (data) close(data);
+  };
+
+  const heading = title ?? (initialData === undefined ? 'Registrar zona' : 'Editar zona');
+  return (
+    <IonPage data-testid="zone-form-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButton
+            slot="start"
+            fill="clear"
+            className="gv-zone-form-back"
+            aria-label="Volver"
+            data-testid="zone-form-back"
+            onClick={() => close(undefined)}
+          >
+            <span className="gv-zone-form-back-box">
+              <img src={kBackIcon} alt="" width={28} height={28} />
+            </span>
+          </IonButton>
+          <IonTitle>
+            <span data-testid="zone-form-title">{heading}</span>
+            {contextLabel !== undefined && <span className="gv-zone-form-context">{contextLabel}</span>}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="gv-zone-form-content">
+        <ZoneFormBody
+          ref={body}
+          initialData={initialData}
+          fields={fields}
+          showType={showType}
+          points={points}
+        />
+      </IonContent>
+      <IonFooter>
+        <div
+          className="gv-zone-form-bar"
+          style={{ borderTop: `1px solid ${hexRgb(brandWarmGrays.at(-1)!)}` }}
+        >
+          <IonButton fill="outline" className="gv-outlined" onClick={() => close(undefined)}>
+            Cancelar
+          </IonButton>
+          <IonButton className="gv-filled" data-testid="zone-form-save" onClick={_submit}>
+            Guardar
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}

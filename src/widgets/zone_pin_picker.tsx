@@ -1,0 +1,100 @@
+import { IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { assetUrl } from '../assets';
+import { selectableZonePins } from '../data/query_catalog_data';
+import { openSheet } from './map/open_sheet';
+import { SheetHeader } from './map/sheet_chrome';
+import './zone_pin_picker.css';
+
+const kPins = selectableZonePins();
+
+function pinName(pin: string): string {
+  return pin.slice(pin.lastIndexOf('/') + 1).replace(/\.png$/, '');
+}
+
+function PinCell({
+  pin,
+  selected,
+  size,
+  onTap,
+}: {
+  pin: string;
+  selected: boolean;
+  size: number;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'gv-pin-cell gv-pin-cell-selected' : 'gv-pin-cell'}
+      data-testid={`zone-pin-${pinName(pin)}`}
+      aria-pressed={selected}
+      aria-label={pinName(pin)}
+      onClick={onTap}
+    >
+      <img src={assetUrl(pin)} alt="" width={size} height={size} />
+    </button>
+  );
+}
+
+/** The grid of pins a single-point zone may show, five to a row. */
+export function ZonePinPicker({
+  selected,
+  onSelected,
+  size = 36,
+}: {
+  selected: string;
+  onSelected: (pin: string) => void;
+  size?: number;
+}) {
+  return (
+    <div className="gv-pin-grid" data-testid="zone-pin-picker">
+      {kPins.map((pin) => (
+        <PinCell key={pin} pin={pin} selected={pin === selected} size={size} onTap={() => onSelected(pin)} />
+      ))}
+    </div>
+  );
+}
+
+function _ZonePinSheet({
+  current,
+  onClose,
+}: {
+  current: string;
+  onClose: (pin: string | undefined) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="gv-auto-height-sheet gv-pin-sheet-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={(e) => onClose(e.detail.role === 'pick' ? (e.detail.data as string) : undefined)}
+    >
+      <div data-testid="zone-pin-sheet">
+        <SheetHeader title="Pin del punto" />
+        <div className="gv-pin-sheet">
+          <div className="gv-pin-sheet-wrap">
+            {kPins.map((pin) => (
+              <PinCell
+                key={pin}
+                pin={pin}
+                selected={pin === current}
+                size={40}
+                onTap={() => void modal.current?.dismiss(pin, 'pick')}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Opens a sheet of pins; resolves with the chosen pin, or undefined when closed without one. */
+export function showZonePinPickerSheet(current: string): Promise<string | undefined> {
+  return openSheet((close) => <_ZonePinSheet current={current} onClose={close} />);
+}
