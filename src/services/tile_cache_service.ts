@@ -1,0 +1,299 @@
+/**
+ * The base map's tile cache and the bulk download of Cuba's tiles. Every base-map tile goes
+ * through `OsmTileCacheManager`, so a tile once seen is shown without a connection.
+ */
+import { CacheExpiration } from 'workbox-expiration';
+import { tileServerUrl } from '../config';
+import {
+  type TileCache,
+  type TileCacheStorage,
+  type TileFetcher,
+  tileCacheStorage,
+  tileFetcher,
+} from '../platform/tile_store';
+
+/** Name of the cache and of its expiry index. */
+export const kTileCacheKey = 'osm_tiles';
+/** A tile older than this (60 days) is fetched again, and dropped when the cache is tidied. */
+export const kTileStalePeriodSeconds = 60 * 24 * 60 * 60;
+export const kTileMaxFiles = 15_000;
+export const kTileMaxConcurrentFetches = 10;
+/** Sent with every tile request where the platform lets the app set it (native HTTP). */
+export const kTileUserAgent = 'geovela/1.0 (com.example.geovela)';
+
+/** The tile server's address of one tile. */
+export function tileUrl(z: number, x: number, y: number): string {
+  return `${tileServerUrl}/${z}/${x}/${y}.png`;
+}
+
+/** The template the map's tile layer expands. */
+export const kTileUrlTemplate = `${tileServerUrl}/{z}/{x}/{y}.png`;
+
+/** The part of workbox's `CacheExpiration` the manager drives. */
+export type TileExpiration = Pick<
+  CacheExpiration,
+  'updateTimestamp' | 'expireEntries' | 'isURLExpired' | 'delete'
+>;
+
+export interface TileCacheManagerOptions {
+  readonly storage?: TileCacheStorage;
+  readonly fetcher?: TileFetcher;
+  readonly maxEntries?: number;
+  readonly maxConcurrentFetches?: number;
+}
+
+/** Lets at most `limit` tasks run at once; the others wait in order. */
+class ConcurrencyLimit {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#running >= this.limit) await new Promise<void>((resume) => this.#waiting.push(resume));
+    else this.#running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running--;
+    }
+  }
+}
+
+/**
+ * The application's one tile cache: Cache Storage under "osm_tiles", entries expiring after
+ * 60 days or beyond 15,000 files (the least recently stored go first), at most 10 fetches at once.
+ * Without Cache Storage (an insecure page) tiles are fetched and nothing is kept.
+ */
+export class OsmTileCacheManager {
+  static #shared: OsmTileCacheManager | undefined;
+
+  static get instance(): OsmTileCacheManager {
+    OsmTileCacheManager.#shared ??= new OsmTileCacheManager();
+    return OsmTileCacheManager.#shared;
+  }
+
+  readonly #storage: TileCacheStorage | undefined;
+  readonly #fetcher: TileFetcher | undefined;
+  readonly #maxEntries: number;
+  #expiration: TileExpiration;
+  readonly #fetches: ConcurrencyLimit;
+  #cache: Promise<TileCache> | undefined;
+  #expiry: Promise<void> | undefined;
+  #expireAgain = false;
+
+  constructor(options: TileCacheManagerOptions = {}) {
+    this.#storage = options.storage ?? tileCacheStorage();
+    this.#fetcher = options.fetcher;
+    this.#maxEntries = options.maxEntries ?? kTileMaxFiles;
+    this.#expiration = this._newExpiration();
+    this.#fetches = new ConcurrencyLimit(options.maxConcurrentFetches ?? kTileMaxConcurrentFetches);
+  }
+
+  /**
+   * The tile's image: from the cache while it is fresh, else from the network (and stored).
+   * When the network fails, a stale cached copy is still better than no map.
+   */
+  async getFile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Blob> {
+    const cache = await this._cache();
+    const cached = await cache?.match(url);
+    if (cached && !(await this._isExpired(url))) return cached.blob();
+    try {
+      return await (await this._fetchAndStore(cache, url, headers)).blob();
+    } catch (error) {
+      if (cached) return cached.blob();
+      throw error;
+    }
+  }
+
+  /** Fetches the tile and stores it, whatever is cached; fails when it cannot be fetched or stored. */
+  async downloadFile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    const cache = await this._cache();
+    if (!cache) throw new Error('Este navegador no permite guardar tiles');
+    await this._fetchAndStore(cache, url, headers, true);
+  }
+
+  /** Removes every cached tile and its expiry record. */
+  async emptyCache(): Promise<void> {
+    await this.#expiry;
+    this.#cache = undefined;
+    await this.#storage?.delete(kTileCacheKey);
+    await this.#expiration.delete();
+  }
+
+  /** Resolves once the cache has been tidied after the latest stores. */
+  async settled(): Promise<void> {
+    await this.#expiry;
+  }
+
+  _newExpiration(): TileExpiration {
+    return new CacheExpiration(kTileCacheKey, {
+      maxEntries: this.#maxEntries,
+      maxAgeSeconds: kTileStalePeriodSeconds,
+    });
+  }
+
+  _cache(): Promise<TileCache | undefined> {
+    if (!this.#storage) return Promise.resolve(undefined);
+    this.#cache ??= this.#storage.open(kTileCacheKey);
+    return this.#cache;
+  }
+
+  async _isExpired(url: string): Promise<boolean> {
+    try {
+      return await this.#expiration.isURLExpired(url);
+    } catch {
+      // Without its expiry index the cached copy is all we know about the tile.
+      return false;
+    }
+  }
+
+  async _fetchAndStore(
+    cache: TileCache | undefined,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    mustStore = false,
+  ): Promise<Response> {
+    const fetcher = this.#fetcher ?? tileFetcher();
+    const response = await this.#fetches.run(() =>
+      fetcher(url, { ...headers, 'User-Agent': kTileUserAgent }),
+    );
+    if (!response.ok) throw new Error(`El servidor de tiles respondió ${response.status}`);
+    if (!cache) return response;
+    try {
+      await cache.put(url, response.clone());
+      await this.#expiration.updateTimestamp(url);
+    } catch (error) {
+      // A full disk must not blank the map; only a download that exists to store fails.
+      if (mustStore) throw error;
+      return response;
+    }
+    void this._expireSoon();
+    return response;
+  }
+
+  /** Tidies the cache in the background; stores made during a pass cause one more pass. */
+  _expireSoon(): Promise<void> {
+    this.#expireAgain = true;
+    this.#expiry ??= this._expirePasses();
+    return this.#expiry;
+  }
+
+  async _expirePasses(): Promise<void> {
+    while (this.#expireAgain) {
+      this.#expireAgain = false;
+      try {
+        await this.#expiration.expireEntries();
+      } catch {
+        // workbox stays "running" after a failed pass and would never tidy again: start a new
+        // one, which tries again with the next store.
+        this.#expiration = this._newExpiration();
+      }
+    }
+    this.#expiry = undefined;
+  }
+}
+
+/** Cuba's download box and zoom levels. */
+export const kCubaTileBox = { west: -85, east: -73.5, south: 19.8, north: 23.3 } as const;
+export const kCubaTileZooms: readonly number[] = [7, 8, 9, 10];
+export const kTileBatchSize = 6;
+export const kTileBatchPauseMs = 150;
+
+export interface TileDownloadProgress {
+  /** Tiles processed so far: 6, 12, …, 561. */
+  readonly done: number;
+  /** Of those, how many could not be downloaded. */
+  readonly failed: number;
+  readonly total: number;
+}
+
+export interface TileCoord {
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+/** The bulk download of Cuba's tiles at zoom 7 to 10 into the tile cache. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the download's operations travel together under one name
+export class TileDownloadService {
+  static _lngToX(z: number, lon: number): number {
+    return Math.floor(((lon + 180) / 360) * 2 ** z);
+  }
+
+  static _latToY(z: number, lat: number): number {
+    const phi = (lat * Math.PI) / 180;
+    return Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 2 ** z);
+  }
+
+  /** Every tile of the box: zoom by zoom, x from west to east, y from north to south. */
+  static _tiles(): TileCoord[] {
+    const tiles: TileCoord[] = [];
+    const { west, east, south, north } = kCubaTileBox;
+    for (const z of kCubaTileZooms) {
+      const [x0, x1] = [TileDownloadService._lngToX(z, west), TileDownloadService._lngToX(z, east)];
+      const [y0, y1] = [TileDownloadService._latToY(z, north), TileDownloadService._latToY(z, south)];
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) tiles.push({ z, x, y });
+    }
+    return tiles;
+  }
+
+  static countTiles(): number {
+    const { west, east, south, north } = kCubaTileBox;
+    let total = 0;
+    for (const z of kCubaTileZooms) {
+      const columns = TileDownloadService._lngToX(z, east) - TileDownloadService._lngToX(z, west) + 1;
+      const rows = TileDownloadService._latToY(z, south) - TileDownloadService._latToY(z, north) + 1;
+      total += columns * rows;
+    }
+    return total;
+  }
+
+  /**
+   * Downloads the tiles in batches of 6, one batch at a time with a 150 ms pause between them,
+   * and yields the progress after each batch. A tile that fails is skipped and counted. The run
+   * stops after the batch in progress when `signal` aborts or the consumer stops iterating.
+   */
+  static async *downloadCuba(
+    manager: Pick<OsmTileCacheManager, 'downloadFile'>,
+    options: { signal?: AbortSignal } = {},
+  ): AsyncGenerator<TileDownloadProgress, void, undefined> {
+    const { signal } = options;
+    const tiles = TileDownloadService._tiles();
+    let failed = 0;
+    for (let start = 0; start < tiles.length; start += kTileBatchSize) {
+      const batch = tiles.slice(start, start + kTileBatchSize);
+      const results = await Promise.allSettled(
+        batch.map(({ z, x, y }) => manager.downloadFile(tileUrl(z, x, y))),
+      );
+      failed += results.filter((r) => r.status === 'rejected').length;
+      if (signal?.aborted) return;
+      yield { done: start + batch.length, failed, total: tiles.length };
+      if (start + kTileBatchSize >= tiles.length) return;
+      await pause(kTileBatchPauseMs, signal);
+      if (signal?.aborted) return;
+    }
+  }
+
+  /** Empties the tile cache, tiles the map cached by itself included. */
+  static clearCache(
+    manager: Pick<OsmTileCacheManager, 'emptyCache'> = OsmTileCacheManager.instance,
+  ): Promise<void> {
+    return manager.emptyCache();
+  }
+}
