@@ -127,8 +127,22 @@ export const kReportFieldLabels: ReadonlyMap<string, string> = new Map([
   ['medicion', 'Medición (mm)'],
 ]);
 
+// Every record of a report repeats the same keys: their labels are worked out once.
+const kLabelCacheLimit = 2000;
+const labelCache = new Map<string, string>();
+
 /** A readable label for a backend key: the dictionary's, or its parts translated and joined. */
 export function _reportFieldLabel(key: string): string {
+  let label = labelCache.get(key);
+  if (label === undefined) {
+    label = labelOf(key);
+    if (labelCache.size >= kLabelCacheLimit) labelCache.clear();
+    labelCache.set(key, label);
+  }
+  return label;
+}
+
+function labelOf(key: string): string {
   const whole = kReportFieldLabels.get(key);
   if (whole !== undefined) return whole;
   const parts = key

@@ -1,0 +1,115 @@
+// A 3,000-record report (15 pages of 200, with "total_pages") fetched over loopback from the demo
+// server, which holds every page of that report for 50 ms. Pages 2 and up go six at a time, so the
+// ideal wall time is ceil((T - 1) / 6) + 1 round trips. One round trip is measured in the same run,
+// as the median time of fetching the first page alone; the whole fetch must stay within 1.5x of the
+// ideal. The server runs in a process of its own, as the backend does on its own machine.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../server/app';
+import { kDefaultDemoPassword } from '../server/config';
+import { kQueryCatalog } from '../src/data/query_catalog_data';
+import { KalmioApiSource } from '../src/models/query_catalog';
+import { _HttpClient, _resourceUrl, _uri, _withQuery } from '../src/services/api/core';
+import { _fetchReportPage, fetchReportFeatures } from '../src/services/api/reports';
+
+const kPath = 'api_mapas/agroquimico/muestra';
+const kRecords = 3000;
+const kDelayMs = 50;
+const kRuns = 7;
+const kMaxRatio = 1.5;
+
+function catalogSource(path: string): KalmioApiSource {
+  const found = kQueryCatalog
+    .flatMap((c) => c.variants)
+    .map((v) => v.source)
+    .find((s): s is KalmioApiSource => s instanceof KalmioApiSource && s.path === path);
+  if (!found) throw new Error(`No report source for ${path}`);
+  return found;
+}
+
+/** The child process: the demo server on a free port, until its stdin closes. */
+async function serve(): Promise<void> {
+  const app = buildServer({ dbPath: ':memory:', demoPassword: kDefaultDemoPassword });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  console.log(`port ${(app.server.address() as { port: number }).port}`);
+  process.stdin.resume();
+  process.stdin.on('end', () => void app.close().then(() => process.exit(0)));
+}
+
+async function startServer(): Promise<{ base: string; stop: () => void }> {
+  const child = spawn('npx', ['tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The server exited with ${code}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      const m = /port (\d+)/.exec(String(chunk));
+      if (m) resolve(m[1]!);
+    });
+  });
+  return { base: `http://127.0.0.1:${port}`, stop: () => child.stdin.end() };
+}
+
+async function post(url: string, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function measure(): Promise<boolean> {
+  const source = catalogSource(kPath);
+  const { base, stop } = await startServer();
+  try {
+    const login = await post(`${base}/api/auth/login/`, { username: 'demo', password: kDefaultDemoPassword });
+    const { token } = (await login.json()) as { token: string };
+    await post(`${base}/__test/faults`, { path: `/${kPath}/`, delayMs: kDelayMs });
+
+    const firstPage = _uri(_withQuery(_resourceUrl(base, kPath), [['page_size', '200']]));
+    const onePage = async () => {
+      const client = new _HttpClient();
+      try {
+        return (await _fetchReportPage(client, firstPage, token, source, base)).totalPages ?? 1;
+      } finally {
+        client.close();
+      }
+    };
+
+    // One warm-up of the server's rows and of the JIT, outside the figures.
+    const totalPages = await onePage();
+    const warm = await fetchReportFeatures(source, base, token);
+    if (warm.length !== kRecords) throw new Error(`Expected ${kRecords} features, got ${warm.length}`);
+
+    const roundTrips: number[] = [];
+    const wholes: number[] = [];
+    for (let i = 0; i < kRuns; i++) {
+      roundTrips.push(await timed(onePage));
+      wholes.push(await timed(() => fetchReportFeatures(source, base, token)));
+    }
+    const roundTrip = median(roundTrips);
+    const ideal = (Math.ceil((totalPages - 1) / 6) + 1) * roundTrip;
+    const ratio = median(wholes) / ideal;
+    console.log(
+      `${kRecords} records in ${totalPages} pages, ${kDelayMs} ms per page: one round trip ` +
+        `${roundTrip.toFixed(1)} ms, whole fetch ${median(wholes).toFixed(1)} ms, ideal ${ideal.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio to the ideal: ${ratio.toFixed(2)}x (at most ${kMaxRatio}x) ${ratio <= kMaxRatio ? 'ok' : 'FAILED'}`,
+    );
+    return ratio <= kMaxRatio;
+  } finally {
+    stop();
+  }
+}
+
+if (process.argv[2] === '--serve') await serve();
+else process.exit((await measure()) ? 0 : 1);
