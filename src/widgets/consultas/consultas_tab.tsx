@@ -4,6 +4,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
+import { assetUrl } from '../../assets';
 import type { QueryCategory } from '../../models/query_catalog';
 import { pushPage } from '../../navigation';
 import type { GeoBounds } from '../../services/municipio_boundary_service';
@@ -47,7 +48,7 @@ export function _CategoryCard({ category, onTap }: { category: QueryCategory; on
       aria-label={category.label}
       onClick={onTap}
     >
-      <img src={category.iconAssetPath} alt="" width={70} height={70} />
+      <img src={assetUrl(category.iconAssetPath)} alt="" width={70} height={70} />
       <span className="text-title-medium gv-consultas-card-label">{category.label}</span>
     </button>
   );

@@ -1,5 +1,6 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useReducer } from 'react';
+import { assetUrl } from '../../assets';
 import { _provinciaOptions } from './provincia_options';
 import { QueryGroupDropdown } from './query_group_dropdown';
 import type { VariantProvinciaController } from './variant_provincia_controller';
@@ -56,7 +57,7 @@ export function VariantProvinciaSelector({
           {variants.map((variant) => (
             <IonSelectOption key={variant.id} value={variant.id}>
               {variant.pinAssetPath && (
-                <img slot="start" className="gv-consultas-pin" src={variant.pinAssetPath} alt="" />
+                <img slot="start" className="gv-consultas-pin" src={assetUrl(variant.pinAssetPath)} alt="" />
               )}
               {variant.label}
             </IonSelectOption>

@@ -4,6 +4,7 @@
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { assetUrl } from '../../assets';
 import { apiOverlayProvider } from '../../providers/api_overlay_provider';
 import { concesionesProvider, microsProvider } from '../../providers/polygon_reports_provider';
 import { reportesLocationProvider } from '../../providers/reportes_location_provider';
@@ -18,12 +19,14 @@ import { openSheet } from './open_sheet';
 import { SheetHeader } from './sheet_chrome';
 import './layer_catalog_panel.css';
 
+const kRemoveIcon = assetUrl('assets/icons_geovela_opt/limpiar_filtro.png');
+
 export function _ActiveLayerRow({ row }: { row: ActiveLayerRowData }) {
   const toggleLabel = `${row.hidden ? 'Mostrar' : 'Ocultar'} ${row.title}`;
   return (
     <li className="gv-layer-row" data-testid={`layer-row-${row.key}`} data-hidden={row.hidden}>
       {row.picture ? (
-        <img className="gv-layer-row-leading" src={row.picture} alt="" width={22} height={22} />
+        <img className="gv-layer-row-leading" src={assetUrl(row.picture)} alt="" width={22} height={22} />
       ) : (
         <IonIcon className="gv-layer-row-leading" icon={row.fallbackIcon} aria-hidden="true" />
       )}
@@ -42,13 +45,7 @@ export function _ActiveLayerRow({ row }: { row: ActiveLayerRowData }) {
         aria-label={`Quitar ${row.title}`}
         onClick={row.remove}
       >
-        <img
-          slot="icon-only"
-          src="assets/icons_geovela_opt/limpiar_filtro.png"
-          alt=""
-          width={24}
-          height={24}
-        />
+        <img slot="icon-only" src={kRemoveIcon} alt="" width={24} height={24} />
       </IonButton>
     </li>
   );
