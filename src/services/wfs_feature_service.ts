@@ -37,5 +37,5 @@ export function fetchWfsFeaturesAtPoint(
   point: GeoPoint,
   options: GeoserverOptions = {},
 ): Promise<GeoserverFeature[] | undefined> {
-  return fetchGeoserverFeatures(buildWfsIntersectsUrl(layerName, point, options), options.timeoutMs);
+  return fetchGeoserverFeatures(() => buildWfsIntersectsUrl(layerName, point, options), options.timeoutMs);
 }

@@ -219,6 +219,10 @@ describe('against the GeoServer stand-in', () => {
     expect(await ask('tipo_suelo:tipo_suelo', 300)).toBeUndefined();
   });
 
+  it('gives up on a layer name that cannot be put in a URL', async () => {
+    expect(await ask('uso_de_la_tierra:\ud800')).toBeUndefined();
+  });
+
   it('gives up on a GeoServer that cannot be reached', async () => {
     const features = await fetchFeatureInfoFeatures(
       view,
@@ -253,6 +257,7 @@ describe('resolveLandUseValue against the demo backend', () => {
     ['a lower-case key (404)', 'uso', 12, undefined],
     ['a failing backend', 'USO', 12, { path: '/balance_tierra', status: 503 }],
     ['a backend answering HTML', 'USO', 12, { path: '/balance_tierra', body: 'html' }],
+    ['a code that is not well-formed Unicode', 'USO', '\ud800', undefined],
   ])('keeps the code for %s', async (_case, key, code, fault) => {
     if (fault) await server.fault(fault);
     expect(await resolveLandUseValue(key, code, server.base)).toBe(String(code));

@@ -200,11 +200,11 @@ export function parseFeatureInfoFeatures(body: string): GeoserverFeature[] {
 
 /** GETs a GeoServer address that answers features: absent unless it answered 200. */
 export async function fetchGeoserverFeatures(
-  url: string,
+  url: () => string,
   timeoutMs?: number,
 ): Promise<GeoserverFeature[] | undefined> {
   try {
-    return await getOnce(url, timeoutMs, (response) =>
+    return await getOnce(url(), timeoutMs, (response) =>
       response.status === 200 ? parseFeatureInfoFeatures(decodeUtf8(response.bytes)) : undefined,
     );
   } catch {
@@ -221,7 +221,7 @@ export function fetchFeatureInfoFeatures(
   options: GeoserverOptions = {},
 ): Promise<GeoserverFeature[] | undefined> {
   return fetchGeoserverFeatures(
-    buildGetFeatureInfoUrl(bounds, layerName, tapOffset, mapSize, options),
+    () => buildGetFeatureInfoUrl(bounds, layerName, tapOffset, mapSize, options),
     options.timeoutMs,
   );
 }
@@ -252,8 +252,9 @@ export async function resolveLandUseValue(
   options: { timeoutMs?: number } = {},
 ): Promise<string> {
   const text = valueText(value);
-  const url = `${baseUrl}/balance_tierra/valor-${encodeURIComponent(key)}/?${formEncode([[`valor-${key}`, text]])}`;
   try {
+    // Built inside: a text that is not well-formed Unicode cannot be encoded.
+    const url = `${baseUrl}/balance_tierra/valor-${encodeURIComponent(key)}/?${formEncode([[`valor-${key}`, text]])}`;
     return await getOnce(url, options.timeoutMs, (response) => {
       if (response.status !== 200) return text;
       const json = decodeJson(response.bytes);
