@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocationError, MemoryLocationService, setLocationService } from '../../platform/location';
 import { createMemorySettingsStore, setSettingsStore, settingsStore } from '../../platform/settings_store';
 import { type DemoServer, startDemoServer } from '../../services/api/testing';
 import {
   _gatherLocationLayers,
   _loadLastCoordinates,
   _parseManualCoordinates,
+  _readGpsFix,
   _rememberCoordinates,
   _variantKey,
   _variantSections,
@@ -33,6 +35,37 @@ describe('the remembered point', () => {
     expect(await _loadLastCoordinates()).toEqual({ lat: 23.1, lng: -82.4 });
     await settingsStore().remove('ubicacion_last_lon');
     expect(await _loadLastCoordinates()).toBeUndefined();
+  });
+});
+
+describe('_readGpsFix', () => {
+  const kFix = { lat: 23.1, lng: -82.4 };
+  it.each([
+    ['granted', 'granted', 'granted', kFix, [], ['check', 'position']],
+    ['asked and given', 'denied', 'granted', kFix, [], ['check', 'request', 'position']],
+    [
+      'asked and refused',
+      'denied',
+      'denied',
+      undefined,
+      ['Permiso de ubicación denegado'],
+      ['check', 'request'],
+    ],
+    ['refused for good', 'deniedForever', 'granted', undefined, ['Permiso de ubicación denegado'], ['check']],
+  ] as const)('%s', async (_name, permission, answer, fix, notices, calls) => {
+    const service = new MemoryLocationService({ permission, answer, position: kFix });
+    setLocationService(service);
+    const told: string[] = [];
+    expect(await _readGpsFix((m) => told.push(m))).toEqual(fix);
+    expect(told).toEqual(notices);
+    expect(service.calls).toEqual(calls);
+  });
+
+  it('tells a failed position request with the platform message', async () => {
+    setLocationService(new MemoryLocationService({ position: new LocationError('GPS apagado') }));
+    const told: string[] = [];
+    expect(await _readGpsFix((m) => told.push(m))).toBeUndefined();
+    expect(told).toEqual(['Error al obtener ubicación: GPS apagado']);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type QueryVariant,
   type QueryVariantGroup,
 } from '../../models/query_catalog';
+import { locationService } from '../../platform/location';
 import { settingsStore } from '../../platform/settings_store';
 import { ApiOverlaySelection } from '../../providers/api_overlay_provider';
 import { ApiService, apiErrorMessage } from '../../services/api_service';
@@ -83,6 +84,26 @@ export async function _loadLastCoordinates(): Promise<GeoPoint | undefined> {
 export async function _rememberCoordinates(point: GeoPoint): Promise<void> {
   await settingsStore().setDouble(kLastLatKey, point.lat);
   await settingsStore().setDouble(kLastLonKey, point.lng);
+}
+
+/**
+ * One GPS fix for the sheet, or nothing after telling why through `notify`. A permission not yet
+ * given is asked for once; a refusal, now or for good, is told as such.
+ */
+export async function _readGpsFix(notify: (message: string) => void): Promise<GeoPoint | undefined> {
+  const location = locationService();
+  try {
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') {
+      notify('Permiso de ubicación denegado');
+      return undefined;
+    }
+    return await location.getCurrentPosition();
+  } catch (error) {
+    notify(`Error al obtener ubicación: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
 }
 
 const kResolvers: readonly QueryLayerResolver[] = [new WmsQueryResolver(), new KalmioApiQueryResolver()];
