@@ -42,6 +42,15 @@ describe('parseGeoJson', () => {
 
   it('gives no layers, and no error, when nothing is a usable polygon', () => {
     expect(read('nothing_usable.geojson')).toEqual([]);
+    // A ring written one level too shallow is read as a ring of two numbers: too short to count.
+    expect(read('ring_as_coordinates.geojson')).toEqual([]);
+  });
+
+  it('keeps a "__proto__" property as a property', () => {
+    const [layer] = read('proto_property.geojson');
+    expect(Object.keys(layer!.properties)).toEqual(['__proto__', 'name']);
+    expect(Object.getPrototypeOf(layer!.properties)).toBe(Object.prototype);
+    expect((layer!.properties as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
   it('gives every layer its own version-4 id, also when the same text is read twice', () => {

@@ -7,6 +7,7 @@ import {
   type JsonValue,
   newImportedLayer,
 } from '../models/imported_layer';
+import { IrregularCoordinates, readGeoJsonText } from './geojson_utils_json';
 
 const kInvalidGeoJson = 'El archivo no es un GeoJSON válido';
 
@@ -27,14 +28,35 @@ function isObject(value: unknown): value is JsonObject {
  * A position that is not made of numbers fails with a plain error, not the format error.
  */
 export function parseGeoJson(text: string): ImportedLayer[] {
-  let root: unknown;
+  // The quick reader hands its positions over as they are; whatever it does not take in its stride
+  // (invalid JSON included) is read again the plain way, which alone decides errors.
+  let root: JsonValue;
   try {
-    root = JSON.parse(text);
+    root = readGeoJsonText(text);
+  } catch {
+    return layersOf(decodeJson(text), outlineFromJson);
+  }
+  try {
+    return layersOf(root, outlineFromReadPositions);
+  } catch (e) {
+    if (e instanceof IrregularCoordinates) return layersOf(decodeJson(text), outlineFromJson);
+    throw e;
+  }
+}
+
+function decodeJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
   } catch (e) {
     throw e instanceof SyntaxError ? new ImportFormatError(kInvalidGeoJson) : e;
   }
-  if (!isObject(root)) throw new ImportFormatError(kInvalidGeoJson);
+}
 
+function layersOf(
+  root: JsonValue,
+  outline: (geometry: JsonValue | undefined) => GeoPoint[] | undefined,
+): ImportedLayer[] {
+  if (!isObject(root)) throw new ImportFormatError(kInvalidGeoJson);
   let features: JsonObject[];
   if (root.type === 'FeatureCollection') {
     if (!Array.isArray(root.features)) throw new ImportFormatError(kInvalidGeoJson);
@@ -47,14 +69,14 @@ export function parseGeoJson(text: string): ImportedLayer[] {
 
   const layers: ImportedLayer[] = [];
   for (const feature of features) {
-    const ring = _firstRing(feature.geometry);
-    if (ring === undefined || ring.length < 3) continue;
+    const points = outline(feature.geometry);
+    if (points === undefined) continue;
     const properties = isObject(feature.properties) ? { ...feature.properties } : {};
     const name = properties.name;
     layers.push(
       newImportedLayer(
         name === undefined || name === null ? defaultLayerName(layers.length + 1) : textOf(name),
-        ring.map(_pointOf),
+        points,
         properties,
       ),
     );
@@ -62,29 +84,49 @@ export function parseGeoJson(text: string): ImportedLayer[] {
   return layers;
 }
 
-/** The outer ring of a Polygon, or of the first polygon of a MultiPolygon; undefined for anything else. */
-function _firstRing(geometry: JsonValue | undefined): JsonValue[] | undefined {
+/** The coordinates of the polygon whose outer ring is read: a Polygon's, or a MultiPolygon's first. */
+function polygonCoordinatesOf(geometry: JsonValue | undefined): JsonValue | undefined {
   if (!isObject(geometry)) return undefined;
   const coordinates = geometry.coordinates;
-  if (geometry.type === 'Polygon') return outerRingOf(coordinates);
+  if (geometry.type === 'Polygon') return coordinates;
   if (geometry.type === 'MultiPolygon' && Array.isArray(coordinates) && coordinates.length > 0) {
-    return outerRingOf(coordinates[0]);
+    return coordinates[0];
   }
   return undefined;
 }
 
-function outerRingOf(polygonCoordinates: JsonValue | undefined): JsonValue[] | undefined {
-  if (!Array.isArray(polygonCoordinates) || polygonCoordinates.length === 0) return undefined;
-  const ring = polygonCoordinates[0];
-  return Array.isArray(ring) ? ring : undefined;
+/** The outer ring as points when it has at least 3 positions; undefined when there is none. */
+function outlineFromJson(geometry: JsonValue | undefined): GeoPoint[] | undefined {
+  const polygon = polygonCoordinatesOf(geometry);
+  if (!Array.isArray(polygon) || polygon.length === 0) return undefined;
+  const ring = polygon[0];
+  if (!Array.isArray(ring) || ring.length < 3) return undefined;
+  const points: GeoPoint[] = new Array(ring.length);
+  for (let i = 0; i < ring.length; i++) {
+    const position = ring[i];
+    const lng = Array.isArray(position) ? position[0] : undefined;
+    const lat = Array.isArray(position) ? position[1] : undefined;
+    if (typeof lng !== 'number' || typeof lat !== 'number') {
+      throw new TypeError(`La posición ${i + 1} de un anillo GeoJSON no es un par de números.`);
+    }
+    points[i] = { lat, lng };
+  }
+  return points;
 }
 
-function _pointOf(position: JsonValue, index: number): GeoPoint {
-  if (Array.isArray(position) && position.length >= 2) {
-    const [lng, lat] = position;
-    if (typeof lng === 'number' && typeof lat === 'number') return { lat, lng };
-  }
-  throw new TypeError(`La posición ${index + 1} de un anillo GeoJSON no es un par de números.`);
+/**
+ * `outlineFromJson` for a tree from `readGeoJsonText`, whose geometry coordinates hold only arrays and,
+ * innermost, points. Where the plain reading would see an array of numbers at a ring's place, or
+ * something other than a position inside a ring, it gives up so that the plain reading decides.
+ */
+function outlineFromReadPositions(geometry: JsonValue | undefined): GeoPoint[] | undefined {
+  const polygon = polygonCoordinatesOf(geometry);
+  if (!Array.isArray(polygon) || polygon.length === 0) return undefined;
+  const ring = polygon[0];
+  if (!Array.isArray(ring)) throw new IrregularCoordinates();
+  if (ring.length < 3) return undefined;
+  for (const position of ring) if (Array.isArray(position)) throw new IrregularCoordinates();
+  return ring as unknown as GeoPoint[];
 }
 
 function textOf(value: JsonValue): string {
