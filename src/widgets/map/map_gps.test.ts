@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GeoPoint } from '../../models/geo_point';
+import { Zone } from '../../models/zone';
+import { type LocationPermission, MemoryLocationService, setLocationService } from '../../platform/location';
+import { drawingProvider } from '../../providers/drawing_provider';
+import { type Container, resetContainer } from '../../state';
+import { showFloatingNotice } from '../floating_notice';
+import {
+  _variantKeysForLocation,
+  addGpsPoint,
+  addGpsPointEditMode,
+  getGpsPoint,
+  kAlwaysShown,
+} from './map_gps';
+
+vi.mock('../floating_notice', () => ({ showFloatingNotice: vi.fn() }));
+
+const fix: GeoPoint = { lat: 22.41, lng: -83.69 };
+const notices = () => vi.mocked(showFloatingNotice).mock.calls.map(([message]) => message);
+
+let c: Container;
+beforeEach(() => {
+  c = resetContainer();
+  vi.mocked(showFloatingNotice).mockClear();
+});
+
+describe('GPS point', () => {
+  const denied = new Error('User denied Geolocation');
+  it.each<[string, LocationPermission, LocationPermission, GeoPoint | Error, string[], string[]]>([
+    ['granted', 'granted', 'granted', fix, ['check', 'position'], []],
+    ['asked and granted', 'denied', 'granted', fix, ['check', 'request', 'position'], []],
+    ['asked and refused', 'denied', 'denied', fix, ['check', 'request'], ['Permiso de ubicación denegado']],
+    [
+      'asked and refused for good',
+      'denied',
+      'deniedForever',
+      fix,
+      ['check', 'request'],
+      ['Permiso de ubicación denegado'],
+    ],
+    [
+      'refused for good before',
+      'deniedForever',
+      'granted',
+      denied,
+      ['check', 'position'],
+      ['Error al obtener ubicación: User denied Geolocation'],
+    ],
+    [
+      'failing',
+      'granted',
+      'granted',
+      new Error('Ubicación no disponible'),
+      ['check', 'position'],
+      ['Error al obtener ubicación: Ubicación no disponible'],
+    ],
+  ])('%s', async (_case, permission, answer, position, calls, shown) => {
+    const service = new MemoryLocationService({ permission, answer, position });
+    setLocationService(service);
+    const point = await getGpsPoint(kAlwaysShown);
+    expect(point).toEqual(position instanceof Error || shown.length > 0 ? null : fix);
+    expect(service.calls).toEqual(calls);
+    expect(notices()).toEqual(shown);
+    if (shown.length > 0)
+      expect(vi.mocked(showFloatingNotice).mock.calls[0][1]).toMatchObject({ bottomOffset: 200 });
+  });
+
+  it('shows nothing once the screen has closed', async () => {
+    setLocationService(new MemoryLocationService({ permission: 'denied', answer: 'denied' }));
+    expect(await getGpsPoint({ isShown: () => false })).toBeNull();
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('GPS points for drawing and editing', () => {
+  const square = [
+    { lat: 22.0, lng: -80.0 },
+    { lat: 22.0, lng: -79.9 },
+    { lat: 22.1, lng: -79.9 },
+    { lat: 22.1, lng: -80.0 },
+  ];
+  const zone = new Zone({
+    id: 'z',
+    name: 'Finca',
+    type: 'Otro',
+    points: square,
+    createdAt: new Date(2024, 0, 1),
+  });
+
+  it('appends the fix to the drawing, and nothing when there is none', async () => {
+    c.notifier(drawingProvider).startDrawing();
+    setLocationService(new MemoryLocationService({ position: fix }));
+    await addGpsPoint(kAlwaysShown, c);
+    setLocationService(new MemoryLocationService({ position: new Error('apagado') }));
+    await addGpsPoint(kAlwaysShown, c);
+    expect(c.read(drawingProvider).points).toEqual([fix]);
+  });
+
+  it('moves the selected vertex instead of appending one', async () => {
+    setLocationService(new MemoryLocationService({ position: fix }));
+    const drawing = c.notifier(drawingProvider);
+    drawing.startEditing(zone);
+    drawing.selectPoint(2);
+    await addGpsPointEditMode(kAlwaysShown, c);
+    expect(c.read(drawingProvider).editPoints).toEqual([square[0], square[1], fix, square[3]]);
+    expect(c.read(drawingProvider).selectedPointIndex).toBeNull();
+    await addGpsPointEditMode(kAlwaysShown, c);
+    expect(c.read(drawingProvider).editPoints).toHaveLength(5);
+  });
+});
+
+describe('variants preselected for a report location', () => {
+  it('takes WMS layers, then reports matched by path, pin or label, within their category', () => {
+    const keys = _variantKeysForLocation({
+      wmsLayers: [
+        { categoryId: 'suelos', variantId: 'arroz' },
+        { categoryId: 'suelos', variantId: '' },
+      ],
+      apiSelections: [
+        { categoryId: 'laboratorio', label: 'Otro', source: { path: 'visor/entidades' } },
+        { categoryId: 'satelital', label: 'Otro', pinAssetPath: 'assets/icon_pin_map_opt/pin_ndvi.png' },
+        {
+          categoryId: 'bases_productivas',
+          label: 'Otro',
+          pinAssetPath: 'assets/icon_pin_map_opt/pin_bases_productivas.png',
+        },
+        { categoryId: 'meteorologia', label: 'Estaciones' },
+        {
+          categoryId: 'hidrologia',
+          label: 'Nada',
+          source: { path: 'api_mapas/meteorology/estacion_meteorologica' },
+        },
+      ],
+    });
+    expect([...keys]).toEqual([
+      'suelos/arroz',
+      'laboratorio/laboratorio',
+      'satelital/ndvi_mayabeque_2015',
+      'satelital/ndvi_mayabeque_2015_a',
+      'bases_productivas/bases_productivas',
+      'meteorologia/estaciones',
+    ]);
+    expect(_variantKeysForLocation(undefined).size).toBe(0);
+  });
+});

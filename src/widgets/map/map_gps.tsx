@@ -1,0 +1,193 @@
+/**
+ * GPS fixes and typed coordinates for the drawing and editing tools, the map's "Mi ubicación"
+ * button and the map search. Functions that touch a screen take its `ScreenContext`, so that
+ * nothing is shown once that screen has closed; holders are reached through `access`.
+ */
+import { IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { catalogFor } from '../../data/query_catalog_data';
+import type { GeoPoint } from '../../models/geo_point';
+import { CatalogSurface } from '../../models/query_catalog';
+import { locationService } from '../../platform/location';
+import { drawingProvider } from '../../providers/drawing_provider';
+import { reportesLocationProvider } from '../../providers/reportes_location_provider';
+import type { Container } from '../../state';
+import { showFloatingNotice } from '../floating_notice';
+import { MapSearchField } from '../map_search_field';
+import { openUbicacionSheet } from '../reportes/ubicacion_sheet';
+import { openCoordinateEntrySheet } from './coordinate_entry_sheet';
+import { openSheet } from './open_sheet';
+import './map_gps.css';
+
+/** The screen that asked: steps after a wait show something only while it is shown. */
+export interface ScreenContext {
+  readonly isShown: () => boolean;
+}
+
+export const kAlwaysShown: ScreenContext = { isShown: () => true };
+
+/** Access to the state holders: the process's container, or a test's. */
+export type StateAccess = Pick<Container, 'read' | 'notifier'>;
+
+/** What these functions need of the map's camera; a Leaflet map has this shape. */
+export interface MapCamera {
+  getCenter(): GeoPoint;
+  getZoom(): number;
+  setView(center: GeoPoint, zoom: number): unknown;
+}
+
+const kOverSheet = { kind: 'error', bottomOffset: 200 } as const;
+const kSearchZoom = 12;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The device's position, or nothing (after a notice). A permission that may still be asked for
+ * is requested once; one refused for good is not, and the position request reports it.
+ */
+export async function getGpsPoint(context: ScreenContext): Promise<GeoPoint | null> {
+  const location = locationService();
+  try {
+    if ((await location.checkPermission()) === 'denied') {
+      const answer = await location.requestPermission();
+      if (answer !== 'granted') {
+        if (context.isShown()) showFloatingNotice('Permiso de ubicación denegado', kOverSheet);
+        return null;
+      }
+    }
+    const { lat, lng } = await location.getCurrentPosition();
+    return { lat, lng };
+  } catch (error) {
+    if (context.isShown()) showFloatingNotice(`Error al obtener ubicación: ${messageOf(error)}`, kOverSheet);
+    return null;
+  }
+}
+
+/** Appends the GPS fix to the drawing; the camera stays where it is. */
+export async function addGpsPoint(context: ScreenContext, access: StateAccess): Promise<void> {
+  const point = await getGpsPoint(context);
+  if (point) access.notifier(drawingProvider).addPoint(point);
+}
+
+/** Appends the GPS fix to the edited zone, or moves the selected vertex there. */
+export async function addGpsPointEditMode(context: ScreenContext, access: StateAccess): Promise<void> {
+  const point = await getGpsPoint(context);
+  if (point) access.notifier(drawingProvider).tapMapInEditMode(point);
+}
+
+/** The point typed in the coordinate sheet, which offers the grid of the map's centre first. */
+export async function _pickCoordinate(_context: ScreenContext, camera: MapCamera): Promise<GeoPoint | null> {
+  const { lat, lng } = camera.getCenter();
+  return openCoordinateEntrySheet({ lat, lng });
+}
+
+export async function addCoordinatePoint(
+  context: ScreenContext,
+  access: StateAccess,
+  camera: MapCamera,
+): Promise<void> {
+  const point = await _pickCoordinate(context, camera);
+  if (point) access.notifier(drawingProvider).addPoint(point);
+}
+
+export async function addCoordinatePointEditMode(
+  context: ScreenContext,
+  access: StateAccess,
+  camera: MapCamera,
+): Promise<void> {
+  const point = await _pickCoordinate(context, camera);
+  if (point) access.notifier(drawingProvider).tapMapInEditMode(point);
+}
+
+/** What of a report location picks the variants preselected in the location sheet. */
+export interface LocationVariants {
+  readonly wmsLayers: readonly { readonly categoryId: string; readonly variantId: string }[];
+  readonly apiSelections: readonly {
+    readonly categoryId: string;
+    readonly label: string;
+    readonly pinAssetPath?: string;
+    readonly source?: { readonly path: string };
+  }[];
+}
+
+/** Keys "category/variant" of the layers and reports chosen for the location, in that order. */
+export function _variantKeysForLocation(location: LocationVariants | undefined): Set<string> {
+  const keys = new Set<string>();
+  if (!location) return keys;
+  for (const layer of location.wmsLayers) {
+    if (layer.variantId !== '') keys.add(`${layer.categoryId}/${layer.variantId}`);
+  }
+  const categories = catalogFor(CatalogSurface.reportes);
+  for (const selection of location.apiSelections) {
+    for (const category of categories) {
+      if (category.id !== selection.categoryId) continue;
+      for (const variant of category.variants) {
+        const { source } = variant;
+        const samePath = source.kind === 'KalmioApiSource' && source.path === selection.source?.path;
+        const samePin =
+          selection.pinAssetPath !== undefined &&
+          selection.pinAssetPath === (variant.pinAssetPath ?? category.pinAssetPath);
+        if (samePath || samePin || variant.label === selection.label)
+          keys.add(`${category.id}/${variant.id}`);
+      }
+    }
+  }
+  return keys;
+}
+
+/**
+ * "Mi ubicación": the location sheet, prefilled with the current report location; a confirmed
+ * point centres the map at the current zoom. Completes when the sheet closes.
+ */
+export async function centerOnMyLocation(
+  context: ScreenContext,
+  access: StateAccess,
+  camera: MapCamera,
+): Promise<void> {
+  const location = access.read(reportesLocationProvider);
+  await openUbicacionSheet({
+    initialPoint: location?.center,
+    initialRadiusKm: location?.radiusKm,
+    initialVariantKeys: _variantKeysForLocation(location),
+    onConfirm: (point) => {
+      if (context.isShown()) camera.setView(point, camera.getZoom());
+    },
+  });
+}
+
+function SearchDialog({ onClose }: { onClose: (choice: { point?: GeoPoint; zoneId?: string }) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="gv-map-search-dialog"
+      onDidDismiss={(e) => onClose(e.detail.role === 'select' ? (e.detail.data ?? {}) : {})}
+    >
+      <div className="gv-map-search-dialog-body" data-testid="map-search-dialog">
+        <MapSearchField
+          onSelected={(point, options) =>
+            void modal.current?.dismiss({ point, zoneId: options?.zoneId }, 'select')
+          }
+        />
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * The map search in a dialog. A chosen point moves the camera there at zoom 12, and a chosen
+ * zone is highlighted; a municipality without a known outline just closes the dialog.
+ */
+export async function openSearch(
+  context: ScreenContext,
+  access: StateAccess,
+  camera: MapCamera,
+): Promise<void> {
+  const { point, zoneId } = await openSheet<{ point?: GeoPoint; zoneId?: string }>((close) => (
+    <SearchDialog onClose={close} />
+  ));
+  if (!point || !context.isShown()) return;
+  camera.setView(point, kSearchZoom);
+  if (zoneId !== undefined) access.notifier(drawingProvider).highlightZone(zoneId);
+}
