@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, kDemoPassword, kDemoServer, kDemoUser } from './support';
+
+// The demo server of this run (a run on its own ports says where it is).
+const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
+
+async function fault(page: Page, body: Record<string, unknown>) {
+  expect((await page.request.post(`${kServer}/__test/faults`, { data: body })).ok()).toBe(true);
+}
+
+/**
+ * Console errors still fail the test, except the browser's own line for each answer the
+ * injected fault turned into a 401.
+ */
+const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const injected = /^Failed to load resource: .* 401 .*\/api_mapas\//;
+      page.on('console', (msg) => {
+        const line = `${msg.text()} ${msg.location().url}`;
+        if (msg.type() === 'error' && !injected.test(line)) errors.push(line);
+      });
+      page.on('pageerror', (err) => errors.push(String(err)));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete(`${kServer}/__test/faults`);
+});
+
+test('a report answering 401 ends the session once, is told, and the WMS layers are still set', async ({
+  page,
+}) => {
+  await page.goto(`/harness.html?view=ubicacion_sheet&user=${kDemoUser}&password=${kDemoPassword}`);
+  await page.getByTestId('harness-login').tap();
+  await expect(page.getByTestId('harness-result')).toContainText('"session":true');
+  await fault(page, { path: '/api_mapas/', status: 401 });
+
+  await page.getByTestId('harness-open').tap();
+  await page.getByTestId('ubicacion-lat').locator('input').fill('23.1');
+  await page.getByTestId('ubicacion-lon').locator('input').fill('-82.4');
+  await page.getByTestId('ubicacion-manual-confirm').tap();
+  for (const key of ['meteorologia-estaciones', 'hidrologia-embalses', 'suelos-uso_de_la_tierra']) {
+    await page.getByTestId(`ubicacion-variant-${key}`).tap();
+  }
+  await page.getByTestId('ubicacion-confirm').tap();
+
+  await expect(
+    page.getByText('Tu sesión expiró al cargar el reporte «Embalses». Volvé a iniciar sesión.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('ubicacion-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('harness-expired')).toHaveText('1');
+  const { location, session } = JSON.parse((await page.getByTestId('harness-result').textContent()) ?? '');
+  expect(session).toBe(false);
+  expect(location.reports).toEqual([]);
+  expect(location.wms.map((l: { label: string }) => l.label)).toEqual(['Uso de la Tierra']);
+});
