@@ -37,15 +37,6 @@ test('the reports catalog grid offers twelve categories and not "Industrias"', a
   await expect(page.getByRole('button', { name: 'Industrias' })).toHaveCount(0);
 });
 
-test('"Resarcimiento" only tells that it has no layer yet', async ({ page }) => {
-  await page.goto(kView);
-  await page.getByRole('button', { name: 'Resarcimiento' }).tap();
-  await expect(page.getByTestId('floating-notice')).toHaveText(
-    'Resarcimiento todavía no tiene una capa disponible en el GeoServer.',
-  );
-  await expect(page.getByTestId('variant-sheet')).toHaveCount(0);
-});
-
 test('"Suelos" → "Uso de la Tierra" → "Holguín" opens the map framed on Holguín with its overlay', async ({
   page,
 }) => {

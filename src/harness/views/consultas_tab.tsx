@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonNav, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { catalogFor } from '../../data/query_catalog_data';
 import { CatalogSurface } from '../../models/query_catalog';
-import { navigatorKey } from '../../navigation';
+import { navigatorKey, pushPage } from '../../navigation';
 import { apiOverlayProvider } from '../../providers/api_overlay_provider';
 import { apiSettingsProvider } from '../../providers/api_settings_provider';
 import { authProvider } from '../../providers/auth_provider';
@@ -66,7 +66,7 @@ function ConsultasPage() {
         )}
         <ConsultasTab
           categories={catalogFor(CatalogSurface.reportes)}
-          mapOpener={(bounds) => <MapStandIn bounds={bounds} />}
+          mapOpener={(bounds) => void pushPage(() => <MapStandIn bounds={bounds} />)}
         />
       </IonContent>
     </IonPage>

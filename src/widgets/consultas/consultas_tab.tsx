@@ -3,10 +3,9 @@
  * variant sheet, which puts the chosen variant on the map and opens the map on it.
  */
 import { IonButton, IonModal } from '@ionic/react';
-import { type ReactElement, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import type { QueryCategory } from '../../models/query_catalog';
-import { pushPage } from '../../navigation';
 import type { GeoBounds } from '../../services/municipio_boundary_service';
 import { AppLoader } from '../app_loader';
 import { showFloatingNotice } from '../floating_notice';
@@ -16,8 +15,11 @@ import { VariantProvinciaController } from './variant_provincia_controller';
 import { VariantProvinciaSelector } from './variant_provincia_selector';
 import './consultas_tab.css';
 
-/** Gives the map screen to open, framed on the bounds when there are some. */
-export type MapOpener = (bounds?: GeoBounds) => ReactElement;
+/**
+ * Opens the map screen, framed on the bounds when there are some. It opens the page
+ * itself, so the map's code can load only when the map is first shown.
+ */
+export type MapOpener = (bounds?: GeoBounds) => void;
 
 export function ConsultasTab({
   categories,
@@ -88,7 +90,7 @@ export function _VariantSheet({
     showError: (message) => showFloatingNotice(message, { kind: 'error', bottomOffset: 200 }),
     closeAndOpenMap: (bounds) => {
       void modal.current?.dismiss(undefined, 'confirm');
-      void pushPage(() => mapOpener(bounds));
+      mapOpener(bounds);
     },
   };
   const variant = controller.selectedVariant;
