@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImportFormatError } from '../models/imported_layer';
+import { MemoryFilePicker, setFilePicker } from '../platform/file_picker';
+import { type Container, resetContainer } from '../state';
+import { _formatOf, _parseByFormat, importedLayersProvider } from './imported_layers_provider';
+
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const fixtureText = (name: string) => new TextDecoder().decode(fixture(name));
+
+describe('_parseByFormat', () => {
+  it.each([
+    ['{"type":"Feature"}', 'geojson'],
+    ['\n  \t{}', 'geojson'],
+    ['<?xml version="1.0"?>\n<kml xmlns="x">', 'kml'],
+    ['<!-- nota --><gpx version="1.1">', 'gpx'],
+    ['<kml>', 'kml'],
+    ['<KML>', 'geojson'],
+    ['<kml:kml xmlns:kml="x">', 'geojson'],
+    ['<kmlx>', 'geojson'],
+    ['texto sin etiquetas', 'geojson'],
+  ])('sends %j to the %s reader', (text, format) => {
+    expect(_formatOf(text)).toBe(format);
+  });
+
+  it('reads a KML after an XML declaration and a comment, and a GPX whose root has attributes', async () => {
+    const kml = await _parseByFormat(fixtureText('imported_layers_kml_after_declaration.kml'));
+    expect(kml.map((l) => [l.name, l.points.length])).toEqual([['Lote norte', 4]]);
+    const gpx = await _parseByFormat(fixtureText('imported_layers_gpx_root_with_attributes.gpx'));
+    // A track's ring is closed by the reader: three points give four vertices.
+    expect(gpx.map((l) => [l.name, l.points.length])).toEqual([['Recorrido sur', 4]]);
+  });
+
+  it.each(['imported_layers_plain_text.txt', 'imported_layers_capitalised_kml_root.kml'])(
+    'fails %s with the GeoJSON format message',
+    async (name) => {
+      const failure = _parseByFormat(fixtureText(name));
+      await expect(failure).rejects.toBeInstanceOf(ImportFormatError);
+      await expect(failure).rejects.toThrow('El archivo no es un GeoJSON válido');
+    },
+  );
+});
+
+describe('ImportedLayersNotifier', () => {
+  let c: Container;
+  let picker: MemoryFilePicker;
+  const file = (name: string) => ({ name, bytes: fixture(name) });
+
+  beforeEach(() => {
+    c = resetContainer();
+    picker = new MemoryFilePicker();
+    setFilePicker(picker);
+  });
+  afterEach(() => setFilePicker(undefined));
+
+  it('offers the four extensions and appends each import, the same file twice with new ids', async () => {
+    const layers = c.notifier(importedLayersProvider);
+    picker.enqueue(
+      file('imported_layers_two_polygons.geojson'),
+      file('imported_layers_two_polygons.geojson'),
+    );
+    expect(await layers.importFromFile()).toBeUndefined();
+    expect(await layers.importFromFile()).toBeUndefined();
+    expect(picker.asked).toEqual([
+      ['geojson', 'json', 'kml', 'gpx'],
+      ['geojson', 'json', 'kml', 'gpx'],
+    ]);
+    const state = c.read(importedLayersProvider);
+    expect(state.map((l) => l.name)).toEqual(['A', 'B', 'A', 'B']);
+    expect(new Set(state.map((l) => l.id)).size).toBe(4);
+    expect(state.every((l) => l.visible)).toBe(true);
+  });
+
+  it('changes nothing when the chooser is closed without a file', async () => {
+    const layers = c.notifier(importedLayersProvider);
+    const before = c.read(importedLayersProvider);
+    picker.enqueue(undefined);
+    expect(await layers.importFromFile()).toBeUndefined();
+    expect(c.read(importedLayersProvider)).toBe(before);
+  });
+
+  it('tells the user why a file failed and keeps the list as it was', async () => {
+    const layers = c.notifier(importedLayersProvider);
+    picker.enqueue(file('imported_layers_two_polygons.geojson'));
+    await layers.importFromFile();
+    const before = c.read(importedLayersProvider);
+    picker.enqueue(
+      file('imported_layers_plain_text.txt'),
+      file('imported_layers_latin1.geojson'),
+      new Error('permiso denegado'),
+      file('imported_layers_position_not_numeric.geojson'),
+    );
+    const messages = [];
+    for (let i = 0; i < 4; i++) messages.push(await layers.importFromFile());
+    expect(messages).toEqual([
+      'El archivo no es un GeoJSON válido',
+      'No se pudo leer el archivo: no está codificado en UTF-8.',
+      'No se pudo leer el archivo: permiso denegado',
+      'No se pudo leer el archivo: La posición 2 de un anillo GeoJSON no es un par de números.',
+    ]);
+    expect(c.read(importedLayersProvider)).toBe(before);
+  });
+
+  it('toggles and removes one layer by id, keeping the order of the rest', async () => {
+    const layers = c.notifier(importedLayersProvider);
+    picker.enqueue(file('imported_layers_two_polygons.geojson'));
+    await layers.importFromFile();
+    const [a, b] = c.read(importedLayersProvider);
+    layers.toggleVisible(a!.id);
+    expect(c.read(importedLayersProvider).map((l) => [l.name, l.visible])).toEqual([
+      ['A', false],
+      ['B', true],
+    ]);
+    layers.toggleVisible(a!.id);
+    layers.remove(a!.id);
+    expect(c.read(importedLayersProvider)).toEqual([b]);
+  });
+});
