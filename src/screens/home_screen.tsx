@@ -5,6 +5,7 @@ import { zonesProvider } from '../providers/zones_provider';
 import { container, useWatch } from '../state';
 import { AppLoader } from '../widgets/app_loader';
 import { ZonesLoadError } from '../widgets/zones_load_error';
+import { openMapScreen } from './map_screen_route';
 
 /** The hub of the app. */
 export function HomeScreen() {
@@ -24,6 +25,17 @@ export function HomeScreen() {
         {zones.status === 'loading' && <AppLoader message="Cargando zonas…" />}
         {zones.status === 'error' && <ZonesLoadError error={zones.error} onRetry={() => location.reload()} />}
         {zones.status === 'data' && <p data-testid="home-zone-count">{zones.value.length} zonas</p>}
+        <IonButton className="gv-filled" data-testid="home-open-map" onClick={() => void openMapScreen()}>
+          Abrir mapa
+        </IonButton>
+        <IonButton
+          className="gv-outlined"
+          fill="outline"
+          data-testid="home-draw-zone"
+          onClick={() => void openMapScreen({ startDrawing: true })}
+        >
+          Dibujar zona
+        </IonButton>
         {auth.token && (
           <IonButton
             className="gv-outlined"

@@ -1,0 +1,583 @@
+/**
+ * The workspace: a full-screen map of Cuba with the zones, the thematic overlays, the location
+ * reports and the imported layers, and the tools to draw, edit and measure.
+ */
+import { IonPage, IonSpinner } from '@ionic/react';
+import type { Map as LeafletMap } from 'leaflet';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { GeoResource } from '../data/geo_resource';
+import type { GeoPoint } from '../models/geo_point';
+import type { ReportFeature } from '../models/report_feature';
+import { Zone } from '../models/zone';
+import { navigatorKey, pushPage } from '../navigation';
+import { randomUuid } from '../platform/uuid';
+import { type ApiOverlaySelection, apiOverlayProvider } from '../providers/api_overlay_provider';
+import { apiSettingsProvider } from '../providers/api_settings_provider';
+import { colorConfigProvider } from '../providers/color_config_provider';
+import { type DrawingState, drawingProvider } from '../providers/drawing_provider';
+import { importedLayersProvider } from '../providers/imported_layers_provider';
+import { measureProvider } from '../providers/measure_provider';
+import { concesionesProvider, microsProvider } from '../providers/polygon_reports_provider';
+import { reportesLocationProvider } from '../providers/reportes_location_provider';
+import { wmsOverlayProvider } from '../providers/wms_overlay_provider';
+import { zoneFilterProvider } from '../providers/zone_filter_provider';
+import { zonesProvider } from '../providers/zones_provider';
+import { container, useWatch } from '../state';
+import { kCubaBounds } from '../utils/cuba_grid';
+import { confirmDelete } from '../widgets/confirm_delete';
+import { showFloatingNotice } from '../widgets/floating_notice';
+import { DrawingControls, EditingControls } from '../widgets/map/drawing_controls';
+import { activeLayerCount } from '../widgets/map/layers_panel';
+import { MapButtonColumn } from '../widgets/map/map_button_column';
+import { MapController, type MapKey, type ScreenOffset } from '../widgets/map/map_controller';
+import { MapFabStack } from '../widgets/map/map_fab_stack';
+import {
+  addCoordinatePoint,
+  addCoordinatePointEditMode,
+  addGpsPoint,
+  addGpsPointEditMode,
+  centerOnMyLocation,
+  openSearch,
+  type ScreenContext,
+} from '../widgets/map/map_gps';
+import { buildEditPointMarker, buildEditPreview } from '../widgets/map/map_layer_builders';
+import { MapScaleBar } from '../widgets/map/map_scale_bar';
+import {
+  queryWmsFeatureInfo,
+  showCapasPanel,
+  showGeoResourceDetail,
+  showPoligonosPanel,
+  showReportFeature,
+  showUbicacionBreakdown,
+  showZoneDetail,
+} from '../widgets/map/map_sheets';
+import { MapTopBar } from '../widgets/map/map_top_bar';
+import { MapView } from '../widgets/map/map_view';
+import type { MapLayer } from '../widgets/map/map_view_layers';
+import { MeasureControls } from '../widgets/map/measure_controls';
+import type { ReportRoute } from '../widgets/map/report_feature_sheet_model';
+import { locationReports } from '../widgets/map/ubicacion_features';
+import { openVerticesSheet } from '../widgets/map/vertices_sheet';
+import * as stack from './map_screen_layers';
+import {
+  canFinishDrawing,
+  canSaveEditing,
+  filtersActive,
+  idleHitTest,
+  initialZoom,
+  kDefaultCenter,
+  mapMode,
+  measureFigures,
+  shapeFigures,
+  verticesLabel,
+  visibleZones,
+  wmsTileErrorNotice,
+  zoneSavedNotice,
+  zoneUpdatedNotice,
+} from './map_screen_model';
+import { showZoneForm } from './zone_form_screen';
+import './map_screen.css';
+
+export interface MapScreenProps {
+  /** Start drawing a new zone as soon as the screen is shown. */
+  readonly startDrawing?: boolean;
+  readonly initialCenter?: GeoPoint;
+  /** An area to fit on opening; it wins over the centre. */
+  readonly initialBounds?: { readonly southWest: GeoPoint; readonly northEast: GeoPoint };
+  /** A zone to highlight on opening. */
+  readonly focusZoneId?: string;
+}
+
+const kNoticeOffset = 200;
+const kBackground = '#e0e0e0';
+
+/** The zone form returns texts; the drawing state keeps them as they came. */
+function textMap(data: ReadonlyMap<string, unknown>): Map<string, string> {
+  return new Map([...data].map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function MapScreen({
+  startDrawing = false,
+  initialCenter,
+  initialBounds,
+  focusZoneId,
+}: MapScreenProps) {
+  const _mapController = useMemo(() => new MapController(), []);
+  const _mapKey: MapKey = useRef<HTMLDivElement>(null);
+  const [_draggingVertex, setDraggingVertex] = useState(false);
+  const [_draggingIndex, setDraggingIndex] = useState<number | null>(null);
+  const [_saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [_selectedMicro, setSelectedMicro] = useState<GeoResource | undefined>();
+  const [_selectedConcesion, setSelectedConcesion] = useState<GeoResource | undefined>();
+  const [_route, setRoute] = useState<ReportRoute | undefined>();
+  const _failedWmsLayers = useRef(new Set<string>());
+  const shown = useRef(true);
+  const screen: ScreenContext = useMemo(() => ({ isShown: () => shown.current }), []);
+  const [leafletMap, setLeafletMap] = useState<LeafletMap | null>(null);
+
+  const drawing = useWatch(drawingProvider);
+  const zonesState = useWatch(zonesProvider);
+  const shownTypes = useWatch(zoneFilterProvider);
+  const colors = useWatch(colorConfigProvider);
+  const importedLayers = useWatch(importedLayersProvider);
+  const micros = useWatch(microsProvider);
+  const concesiones = useWatch(concesionesProvider);
+  const wmsOverlays = useWatch(wmsOverlayProvider);
+  const apiOverlays = useWatch(apiOverlayProvider);
+  const location = useWatch(reportesLocationProvider);
+  const measure = useWatch(measureProvider);
+
+  const zones = zonesState.status === 'data' ? zonesState.value : kNoZones;
+  const shownZones = useMemo(() => visibleZones(zones, shownTypes), [zones, shownTypes]);
+  const visibleWms = useMemo(() => wmsOverlays.filter((o) => !o.hidden), [wmsOverlays]);
+  const visibleReports = useMemo(() => apiOverlays.filter((o) => !o.hidden), [apiOverlays]);
+  const locationApi = useMemo(() => (location ? locationReports(location) : []), [location]);
+  const layerCount = activeLayerCount({
+    wmsOverlays,
+    apiOverlays,
+    micros,
+    concesiones,
+    reportesLocation: location,
+  });
+  const reportsLoading = micros.loading || concesiones.loading;
+  const anyFilter = filtersActive({
+    wmsOverlayCount: wmsOverlays.length,
+    apiOverlayCount: apiOverlays.length,
+    hasReportLocation: location !== undefined,
+    shownTypes,
+  });
+  const mode = mapMode(measure, drawing);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => _mapController.onAttach(setLeafletMap), [_mapController]);
+
+  // After the first frame: every zone type shown, then the drawing or the zone to focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the opening parameters
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      container.notifier(zoneFilterProvider).selectAll();
+      if (startDrawing) container.notifier(drawingProvider).startDrawing();
+      if (focusZoneId !== undefined) container.notifier(drawingProvider).highlightZone(focusZoneId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _notifyWmsTileError = useCallback((layerName: string, label: string) => {
+    const failed = _failedWmsLayers.current;
+    if (failed.has(layerName)) return;
+    failed.add(layerName);
+    if (shown.current)
+      showFloatingNotice(wmsTileErrorNotice(label), { kind: 'error', bottomOffset: kNoticeOffset });
+  }, []);
+
+  const _openReportFeature = useCallback(async (overlay: ApiOverlaySelection, feature: ReportFeature) => {
+    const route = await showReportFeature(overlay, feature);
+    if (route && shown.current) setRoute(route);
+  }, []);
+
+  const _showZoneActions = useCallback(async (zone: Zone) => {
+    const choice = await showZoneDetail(zone, showZoneForm);
+    if (!shown.current) return;
+    if (choice === 'edit') {
+      container.notifier(drawingProvider).startEditing(zone);
+    } else if (choice === 'delete' && (await confirmDelete(zone.name))) {
+      try {
+        await container.notifier(zonesProvider).deleteZone(zone.id);
+      } catch (error) {
+        if (shown.current) notifyError(`No se pudo eliminar la zona: ${errorText(error)}`);
+      }
+    }
+  }, []);
+
+  const _finishPolygon = async (points: readonly GeoPoint[]) => {
+    if (savingNow.current) return;
+    const data = await showZoneForm({ contextLabel: verticesLabel(points.length), points });
+    if (!shown.current || !data) return;
+    const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points });
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await container.notifier(zonesProvider).addZone(zone);
+      container.notifier(drawingProvider).cancelDrawing();
+    } catch (error) {
+      // The drawing stays as it was, so the user can finish again.
+      if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
+      return;
+    } finally {
+      savingNow.current = false;
+      if (shown.current) setSaving(false);
+    }
+    if (shown.current)
+      showFloatingNotice(zoneSavedNotice(), { kind: 'success', bottomOffset: kNoticeOffset });
+  };
+
+  const _saveEditing = async (state: DrawingState) => {
+    const zone = state.editingZone;
+    if (!zone) return;
+    const edited = state.editData
+      ? zone.applyFormData(textMap(state.editData), state.editPoints)
+      : zone.copyWith({ points: state.editPoints });
+    try {
+      await container.notifier(zonesProvider).updateZone(edited);
+    } catch (error) {
+      // Editing goes on with the same state.
+      if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
+      return;
+    }
+    container.notifier(drawingProvider).cancelDrawing();
+    if (shown.current) {
+      showFloatingNotice(zoneUpdatedNotice(edited.name), { kind: 'success', bottomOffset: kNoticeOffset });
+    }
+  };
+
+  const _editZoneData = async (state: DrawingState) => {
+    const zone = state.editingZone;
+    if (!zone) return;
+    const data = await showZoneForm({
+      initialData: state.editData ? textMap(state.editData) : zone.toFormData(),
+      points: state.editPoints,
+    });
+    if (data && shown.current) container.notifier(drawingProvider).setEditData(data);
+  };
+
+  const _clearAllFilters = () => {
+    container.notifier(wmsOverlayProvider).clear();
+    container.notifier(apiOverlayProvider).clear();
+    container.notifier(reportesLocationProvider).clear();
+    container.notifier(zoneFilterProvider).selectAll();
+  };
+
+  // The tap handler reads the state of the latest render.
+  const tapContext = useRef({
+    mode,
+    shownZones,
+    visibleReports,
+    visibleWms,
+    micros,
+    concesiones,
+    location,
+    locationApi,
+  });
+  tapContext.current = {
+    mode,
+    shownZones,
+    visibleReports,
+    visibleWms,
+    micros,
+    concesiones,
+    location,
+    locationApi,
+  };
+
+  const onTap = useCallback(
+    (point: GeoPoint, offset: ScreenOffset) => {
+      const t = tapContext.current;
+      switch (t.mode) {
+        case 'measuring':
+          container.notifier(measureProvider).addPoint(point);
+          return;
+        case 'drawing':
+          container.notifier(drawingProvider).addPoint(point);
+          return;
+        case 'editing':
+          container.notifier(drawingProvider).tapMapInEditMode(point);
+          return;
+      }
+      const hit = idleHitTest(point, {
+        micros: t.micros.resources,
+        concesiones: t.concesiones.resources,
+        zones: t.shownZones,
+        reportOverlays: t.visibleReports,
+        location: t.location && {
+          center: t.location.center,
+          radiusKm: t.location.radiusKm,
+          reports: t.locationApi,
+        },
+        visibleWmsCount: t.visibleWms.length,
+      });
+      if (hit.kind === 'micro' || hit.kind === 'concesion') {
+        const micro = hit.kind === 'micro';
+        setSelectedMicro(micro ? hit.resource : undefined);
+        setSelectedConcesion(micro ? undefined : hit.resource);
+        void showGeoResourceDetail(hit.resource, () => {
+          if (!shown.current) return;
+          if (micro) setSelectedMicro(undefined);
+          else setSelectedConcesion(undefined);
+        });
+        return;
+      }
+      setSelectedMicro(undefined);
+      setSelectedConcesion(undefined);
+      switch (hit.kind) {
+        case 'zone':
+          void _showZoneActions(hit.zone);
+          return;
+        case 'reportFeature':
+          void _openReportFeature(hit.overlay, hit.feature);
+          return;
+        case 'ubicacion':
+          if (t.location) void showUbicacionBreakdown(t.location);
+          return;
+        case 'featureInfo': {
+          const box = _mapKey.current?.getBoundingClientRect();
+          if (!box) return;
+          void queryWmsFeatureInfo(
+            { x: box.left + offset.x, y: box.top + offset.y },
+            t.visibleWms,
+            container.read(apiSettingsProvider).baseUrl,
+            _mapController,
+          );
+        }
+      }
+    },
+    [_mapController, _showZoneActions, _openReportFeature],
+  );
+
+  // The stack, part by part: a part is built again only when what it shows changed.
+  const editingZoneId = drawing.isEditing ? drawing.editingZone?.id : undefined;
+  const highlighted = drawing.highlightedZoneId;
+  const base = useMemo(() => stack.baseTilesLayer(), []);
+  const polygonReports = useMemo(
+    () =>
+      stack.polygonReportsLayer(
+        micros.resources,
+        concesiones.resources,
+        { micro: _selectedMicro?.id, concesion: _selectedConcesion?.id },
+        colors,
+      ),
+    [micros.resources, concesiones.resources, _selectedMicro, _selectedConcesion, colors],
+  );
+  const wms = useMemo(
+    () => stack.wmsLayers('wms', visibleWms, _notifyWmsTileError),
+    [visibleWms, _notifyWmsTileError],
+  );
+  const circle = useMemo(() => stack.locationCircleLayer(location), [location]);
+  const locationWms = useMemo(
+    () => stack.locationWmsLayers(location, _notifyWmsTileError),
+    [location, _notifyWmsTileError],
+  );
+  const reportFeatures = useMemo(
+    () => [
+      ...stack.reportGroups(visibleReports, _openReportFeature),
+      ...(location
+        ? stack.reportGroups(locationApi, _openReportFeature, location.center, location.radiusKm)
+        : []),
+    ],
+    [visibleReports, location, locationApi, _openReportFeature],
+  );
+  const route = useMemo(() => stack.routeGroup(_route), [_route]);
+  const zonePolygons = useMemo(
+    () => stack.zonePolygonsGroup(shownZones, editingZoneId, highlighted, colors),
+    [shownZones, editingZoneId, highlighted, colors],
+  );
+  const imported = useMemo(() => stack.importedLayersGroup(importedLayers), [importedLayers]);
+  const idle = mode === 'idle';
+  const pointZones = useMemo(
+    () =>
+      stack.pointZoneMarkers(
+        shownZones,
+        editingZoneId,
+        highlighted,
+        idle ? (z) => void _showZoneActions(z) : undefined,
+      ),
+    [shownZones, editingZoneId, highlighted, idle, _showZoneActions],
+  );
+  const labels = useMemo(() => stack.zoneLabels(shownZones, editingZoneId), [shownZones, editingZoneId]);
+  const measureLine = useMemo(() => stack.measureLineGroup(measure.points), [measure.points]);
+  const measurePoints = useMemo(() => stack.measureMarkers(measure.points), [measure.points]);
+  const drawingLine = useMemo(() => stack.drawingLineGroup(drawing.isDrawing, drawing.points), [drawing]);
+  const drawingPoints = useMemo(() => stack.drawingMarkers(drawing.isDrawing, drawing.points), [drawing]);
+  const editing = drawing.isEditing && drawing.editPoints.length > 0;
+  const onDragEnd = useCallback(() => {
+    setDraggingVertex(false);
+    setDraggingIndex(null);
+  }, []);
+  const editPreview = editing && drawing.editPoints.length >= 2 ? [buildEditPreview(drawing, colors)] : [];
+  const editMarkers = editing
+    ? drawing.editPoints.map((p, i) =>
+        buildEditPointMarker(
+          p,
+          i,
+          drawing.selectedPointIndex,
+          container,
+          i === _draggingIndex,
+          _mapController,
+          _mapKey,
+          onDragEnd,
+          () => {
+            setDraggingVertex(true);
+            setDraggingIndex(i);
+          },
+        ),
+      )
+    : [];
+
+  const layers: MapLayer[] = [
+    base,
+    polygonReports,
+    ...wms,
+    circle,
+    ...locationWms,
+    { kind: 'scene', id: 'features', groups: [...reportFeatures, route, zonePolygons, imported] },
+    { kind: 'markers', id: 'point-zones', markers: pointZones },
+    { kind: 'scene', id: 'labels', groups: [{ markers: labels }, measureLine] },
+    { kind: 'markers', id: 'measure-points', markers: measurePoints },
+    { kind: 'scene', id: 'drawing-line', groups: [drawingLine] },
+    { kind: 'markers', id: 'drawing-points', markers: drawingPoints },
+    { kind: 'scene', id: 'edit-preview', groups: [{ polygons: editPreview }] },
+    { kind: 'markers', id: 'edit-points', markers: editMarkers },
+  ];
+
+  const vertexHeld = _draggingVertex || (drawing.isEditing && drawing.selectedPointIndex !== null);
+  // The camera is placed once, on opening.
+  const [initialCamera] = useState(() => ({
+    center: initialCenter ?? kDefaultCenter,
+    zoom: initialZoom(initialCenter),
+    bounds: initialBounds,
+    boundsPadding: 24,
+  }));
+
+  return (
+    <IonPage data-testid="map-screen">
+      <div className="gv-map-screen" data-mode={mode}>
+        <MapView
+          controller={_mapController}
+          mapKey={_mapKey}
+          layers={layers}
+          initialCamera={initialCamera}
+          minZoom={6}
+          maxZoom={16}
+          centerBounds={kCubaBounds}
+          background={kBackground}
+          gesturesEnabled={!vertexHeld}
+          onTap={onTap}
+        />
+        <div className="gv-map-top">
+          <MapTopBar
+            hasActiveLayers={layerCount >= 1}
+            onHome={() => void navigatorKey.current?.popToRoot()}
+            onSettings={() => void pushScreen('settings')}
+            onReportes={() => void pushScreen('reportes')}
+          />
+          <MapButtonColumn
+            activeLayerCount={layerCount}
+            reportsLoading={reportsLoading}
+            showMeasure={idle}
+            showClearFilters={anyFilter}
+            showClearRoute={_route !== undefined}
+            onSearch={() => void openSearch(screen, container, _mapController)}
+            onLayers={() =>
+              void showCapasPanel(
+                () => setSelectedConcesion(undefined),
+                () => setSelectedMicro(undefined),
+              )
+            }
+            onPolygons={() => void showPoligonosPanel(() => void pushPage(() => <MapScreen startDrawing />))}
+            onMeasure={() => container.notifier(measureProvider).start()}
+            onClearFilters={_clearAllFilters}
+            onClearRoute={() => setRoute(undefined)}
+          />
+        </div>
+        <div className="gv-map-scale">
+          {leafletMap && <MapScaleBar map={leafletMap} targetWidthPx={80} />}
+        </div>
+        <div className={idle ? 'gv-map-bottom gv-map-bottom-idle' : 'gv-map-bottom'}>
+          {mode === 'measuring' && (
+            <MeasureControls
+              pointCount={measure.points.length}
+              {...measureFigures(measure.points)}
+              onUndo={() => container.notifier(measureProvider).removeLastPoint()}
+              onExit={() => container.notifier(measureProvider).clear()}
+            />
+          )}
+          {mode === 'drawing' && (
+            <DrawingControls
+              pointCount={drawing.points.length}
+              {...shapeFigures(drawing.points)}
+              onGps={() => void addGpsPoint(screen, container)}
+              onCoordinates={() => void addCoordinatePoint(screen, container, _mapController)}
+              onUndo={() => container.notifier(drawingProvider).removeLastPoint()}
+              onCancel={() => container.notifier(drawingProvider).cancelDrawing()}
+              onFinish={
+                canFinishDrawing(drawing.points.length, _saving)
+                  ? () => void _finishPolygon(drawing.points)
+                  : undefined
+              }
+            />
+          )}
+          {mode === 'editing' && (
+            <EditingControls
+              state={drawing}
+              {...shapeFigures(drawing.editPoints)}
+              onDeselect={() => {
+                const selected = container.read(drawingProvider).selectedPointIndex;
+                if (selected !== null) container.notifier(drawingProvider).selectPoint(selected);
+              }}
+              onDeleteSelected={() => container.notifier(drawingProvider).deleteSelectedPoint()}
+              onUndo={() => container.notifier(drawingProvider).removeLastEditPoint()}
+              onEditData={() => void _editZoneData(container.read(drawingProvider))}
+              onGps={() => void addGpsPointEditMode(screen, container)}
+              onCoordinates={() => void addCoordinatePointEditMode(screen, container, _mapController)}
+              onVertices={() => void openVerticesSheet()}
+              onSave={() => {
+                const state = container.read(drawingProvider);
+                if (canSaveEditing(state.editPoints.length)) void _saveEditing(state);
+              }}
+              onCancel={() => container.notifier(drawingProvider).cancelDrawing()}
+            />
+          )}
+          {idle && (
+            <MapFabStack
+              onMyLocation={() => void centerOnMyLocation(screen, container, _mapController)}
+              onDrawZone={() => container.notifier(drawingProvider).startDrawing()}
+            />
+          )}
+        </div>
+        {_saving && (
+          <div className="gv-map-saving" data-testid="map-saving">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}
+
+const kNoZones: readonly Zone[] = Object.freeze([]);
+
+function notifyError(message: string): void {
+  showFloatingNotice(message, { kind: 'error', bottomOffset: kNoticeOffset });
+}
+
+// Screens whose modules are still being written are found here when they exist.
+const peerScreens = import.meta.glob<Record<string, unknown>>([
+  './settings_screen.tsx',
+  './reportes_screen.tsx',
+]);
+
+async function pushScreen(which: 'settings' | 'reportes'): Promise<void> {
+  const load = peerScreens[`./${which}_screen.tsx`];
+  if (!load) return;
+  const module = await load();
+  if (which === 'settings') {
+    const Screen = module.SettingsScreen as ComponentType | undefined;
+    if (Screen) await pushPage(() => <Screen />);
+  } else {
+    const Screen = module.ReportesScreen as
+      | ComponentType<{ showTabs: boolean; initialTab: number }>
+      | undefined;
+    if (Screen) await pushPage(() => <Screen showTabs={false} initialTab={0} />);
+  }
+}

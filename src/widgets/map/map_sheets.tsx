@@ -1,0 +1,165 @@
+/**
+ * The sheets the map screen opens over the map. Their contents belong to their own modules;
+ * here is how each is opened and what its closing gives back.
+ */
+import { IonModal } from '@ionic/react';
+import type { ComponentType, ReactNode } from 'react';
+import type { GeoResource } from '../../data/geo_resource';
+import type { ReportFeature } from '../../models/report_feature';
+import type { Zone } from '../../models/zone';
+import type { ApiOverlaySelection } from '../../providers/api_overlay_provider';
+import type { ReportesLocationSelection } from '../../providers/reportes_location_provider';
+import type { WmsOverlaySelection } from '../../providers/wms_overlay_provider';
+import type { ZoneFormOpener } from '../../screens/zone_form_screen';
+import type { MapController } from './map_controller';
+import { openSheet } from './open_sheet';
+import type { ReportRoute } from './report_feature_sheet_model';
+import { queryWmsFeatureInfo as openFeatureInfo } from './wms_feature_info_sheet';
+import './map_sheets.css';
+
+export { showCapasPanel } from './layer_catalog_panel';
+
+// Sheets whose modules are still being written are found here when they exist; until then
+// their openers open nothing.
+const peers = import.meta.glob<Record<string, unknown>>([
+  './zone_detail_sheet.tsx',
+  './layers_panel.tsx',
+  './geo_resource_detail_sheet.tsx',
+  './report_feature_sheet.tsx',
+  './ubicacion_breakdown_sheet.tsx',
+]);
+
+async function peerComponent<P>(path: string, name: string): Promise<ComponentType<P> | undefined> {
+  const load = peers[path];
+  if (!load) return undefined;
+  return (await load())[name] as ComponentType<P> | undefined;
+}
+
+/** A modal bottom sheet with its top corners rounded; `onClosed` runs however it closes. */
+function MapSheet({
+  children,
+  onClosed,
+  testId,
+}: {
+  children: ReactNode;
+  onClosed: (data: unknown) => void;
+  testId?: string;
+}) {
+  return (
+    <IonModal
+      isOpen
+      className="gv-map-sheet"
+      data-testid={testId}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={(e) => onClosed(e.detail.data)}
+    >
+      {children}
+    </IonModal>
+  );
+}
+
+/**
+ * The zone's detail sheet, handed the zone form for its own edits. It closes with the action
+ * the user chose ("edit", "delete") or with nothing.
+ */
+export async function showZoneDetail(zone: Zone, showZoneForm: ZoneFormOpener): Promise<string | undefined> {
+  const Sheet = await peerComponent<{ zone: Zone; showZoneForm: ZoneFormOpener }>(
+    './zone_detail_sheet.tsx',
+    'ZoneDetailSheet',
+  );
+  if (!Sheet) return undefined;
+  return openSheet<string | undefined>((close) => (
+    <MapSheet onClosed={(data) => close(typeof data === 'string' ? data : undefined)}>
+      <Sheet zone={zone} showZoneForm={showZoneForm} />
+    </MapSheet>
+  ));
+}
+
+/**
+ * The polygons panel: the zone list and the imported layers. Its "Crear zona en el mapa"
+ * runs `onCreateZone`.
+ */
+export async function showPoligonosPanel(onCreateZone: () => void): Promise<void> {
+  const Panel = await peerComponent<{ showZoneForm: ZoneFormOpener; onCreateZone: () => void }>(
+    './layers_panel.tsx',
+    'PoligonosPanel',
+  );
+  if (!Panel) return;
+  const { showZoneForm } = await import('../../screens/zone_form_screen');
+  await openSheet<void>((close) => (
+    <MapSheet onClosed={() => close()}>
+      <div className="gv-map-sheet-safe">
+        <Panel showZoneForm={showZoneForm} onCreateZone={onCreateZone} />
+      </div>
+    </MapSheet>
+  ));
+}
+
+/** The detail of a polygon report resource; `onClosed` runs when the sheet closes, however it closes. */
+export async function showGeoResourceDetail(resource: GeoResource, onClosed: () => void): Promise<void> {
+  const Sheet = await peerComponent<{ resource: GeoResource }>(
+    './geo_resource_detail_sheet.tsx',
+    'GeoResourceDetailSheet',
+  );
+  if (!Sheet) {
+    onClosed();
+    return;
+  }
+  await openSheet<void>((close) => (
+    <MapSheet
+      onClosed={() => {
+        close();
+        onClosed();
+      }}
+    >
+      <Sheet resource={resource} />
+    </MapSheet>
+  ));
+}
+
+/** The sheet of one report feature; it may close with a route for the map to draw. */
+export async function showReportFeature(
+  overlay: ApiOverlaySelection,
+  feature: ReportFeature,
+): Promise<ReportRoute | undefined> {
+  const Sheet = await peerComponent<{ overlay: ApiOverlaySelection; feature: ReportFeature }>(
+    './report_feature_sheet.tsx',
+    'ReportFeatureSheet',
+  );
+  if (!Sheet) return undefined;
+  return openSheet<ReportRoute | undefined>((close) => (
+    <MapSheet onClosed={(data) => close(isRoute(data) ? data : undefined)}>
+      <Sheet overlay={overlay} feature={feature} />
+    </MapSheet>
+  ));
+}
+
+const isRoute = (data: unknown): data is ReportRoute =>
+  typeof data === 'object' && data !== null && 'from' in data && 'to' in data;
+
+/** What lies inside the report location, by category. Not awaited by the map. */
+export async function showUbicacionBreakdown(location: ReportesLocationSelection): Promise<void> {
+  const Sheet = await peerComponent<{ location: ReportesLocationSelection }>(
+    './ubicacion_breakdown_sheet.tsx',
+    'UbicacionBreakdownSheet',
+  );
+  if (!Sheet) return;
+  await openSheet<void>((close) => (
+    <MapSheet onClosed={() => close()}>
+      <Sheet location={location} />
+    </MapSheet>
+  ));
+}
+
+/** "Datos del punto" for a tap at a place of the screen, over the visible WMS overlays. */
+export async function queryWmsFeatureInfo(
+  tapPosition: { x: number; y: number },
+  overlays: readonly WmsOverlaySelection[],
+  baseUrl: string,
+  controller: MapController,
+): Promise<void> {
+  const map = controller.map;
+  if (!map) return;
+  await openFeatureInfo(tapPosition, overlays, baseUrl, map);
+}

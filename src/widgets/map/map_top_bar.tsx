@@ -1,0 +1,64 @@
+import { assetUrl } from '../../assets';
+import './map_chrome.css';
+
+function TopBarButton({
+  tooltip,
+  asset,
+  filled,
+  onPressed,
+}: {
+  tooltip: string;
+  asset: string;
+  filled: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`gv-top-bar-button${filled ? ' gv-top-bar-button-filled' : ''}`}
+      title={tooltip}
+      aria-label={tooltip}
+      data-tag={tooltip}
+      onClick={onPressed}
+    >
+      <img src={assetUrl(asset)} alt="" width={28} height={28} />
+    </button>
+  );
+}
+
+/** The map's flat title bar with its three round buttons. */
+export function MapTopBar({
+  onHome,
+  onSettings,
+  onReportes,
+  hasActiveLayers,
+}: {
+  onHome: () => void;
+  onSettings: () => void;
+  onReportes: () => void;
+  hasActiveLayers: boolean;
+}) {
+  return (
+    <header className="gv-map-top-bar" data-testid="map-top-bar">
+      <h1 className="text-title-large gv-map-top-bar-title">Geovela</h1>
+      <TopBarButton
+        tooltip="Reportes"
+        asset="assets/icons_geovela_opt/reportes.png"
+        filled={hasActiveLayers}
+        onPressed={onReportes}
+      />
+      <TopBarButton
+        tooltip="Ajustes"
+        asset="assets/icons_geovela_opt/settings.png"
+        filled={false}
+        onPressed={onSettings}
+      />
+      <TopBarButton
+        tooltip="Inicio"
+        asset="assets/icons_geovela_opt/home.png"
+        filled={false}
+        onPressed={onHome}
+      />
+    </header>
+  );
+}
