@@ -4,22 +4,28 @@ import { test as base, expect, kDemoPassword, kDemoServer, kDemoUser } from './s
 // The demo server of this run (a run on its own ports says where it is).
 const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
 
-async function fault(page: Page, body: Record<string, unknown>) {
+/** Paths whose failed loads the test injected on purpose. */
+let injectedPaths: string[] = [];
+
+async function fault(page: Page, body: { path: string; status: number }) {
+  injectedPaths.push(body.path);
   expect((await page.request.post(`${kServer}/__test/faults`, { data: body })).ok()).toBe(true);
 }
 
 /**
- * Console errors still fail the test, except the browser's own line for each answer the
- * injected fault turned into a 401.
+ * Console errors still fail the test, except the browser's own line for each answer that an
+ * injected fault made fail.
  */
 const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      const injected = /^Failed to load resource: .* 401 .*\/api_mapas\//;
+      const injected = (line: string) =>
+        line.startsWith('Failed to load resource') &&
+        injectedPaths.some((path) => line.includes(`${kServer}${path}`));
       page.on('console', (msg) => {
         const line = `${msg.text()} ${msg.location().url}`;
-        if (msg.type() === 'error' && !injected.test(line)) errors.push(line);
+        if (msg.type() === 'error' && !injected(line)) errors.push(line);
       });
       page.on('pageerror', (err) => errors.push(String(err)));
       await use(errors);
@@ -31,6 +37,7 @@ const test = base.extend<{ consoleErrors: string[] }>({
 
 test.afterEach(async ({ page }) => {
   await page.request.delete(`${kServer}/__test/faults`);
+  injectedPaths = [];
 });
 
 test('a report answering 401 ends the session once, is told, and the WMS layers are still set', async ({
@@ -59,4 +66,20 @@ test('a report answering 401 ends the session once, is told, and the WMS layers 
   expect(session).toBe(false);
   expect(location.reports).toEqual([]);
   expect(location.wms.map((l: { label: string }) => l.label)).toEqual(['Uso de la Tierra']);
+});
+
+test('a failed measurement request is told in its section, the rest of the sheet stays', async ({ page }) => {
+  await fault(page, { path: '/visor/mediciones_meteorologicas/', status: 500 });
+  const query = new URLSearchParams({
+    view: 'report_feature_sheet',
+    user: kDemoUser,
+    password: kDemoPassword,
+  });
+  await page.goto(`/harness.html?${query}`);
+  await page.getByTestId('harness-open').tap();
+  await expect(page.getByTestId('last-measurement-error')).toHaveText(
+    'El servidor del Kalmio falló al cargar la última medición (error 500). Intentá nuevamente en unos minutos.',
+  );
+  await expect(page.getByTestId('report-nearby-heading')).toBeVisible();
+  await expect(page.getByTestId('report-kalmio-rows')).toContainText('Pinar del Río');
 });
