@@ -6,18 +6,18 @@ const kView = `/harness.html?view=consultas_tab&user=${kDemoUser}&password=${kDe
 /** Opens a drop-down of the variant sheet and taps one of its entries. */
 async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
   await page.getByTestId(dropdown).tap();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: entry, exact: true }).tap();
-  await expect(popover).toHaveCount(0);
+  const menu = page.getByTestId(`${dropdown}-menu`);
+  await menu.getByRole('option', { name: entry, exact: true }).tap();
+  await expect(menu).toHaveCount(0);
 }
 
 async function entriesOf(page: Page, dropdown: string): Promise<string[]> {
   await page.getByTestId(dropdown).tap();
-  const popover = page.locator('ion-popover.select-popover');
-  await expect(popover.getByRole('radio').first()).toBeVisible();
-  const labels = (await popover.getByRole('radio').allTextContents()).map((t) => t.trim());
+  const menu = page.getByTestId(`${dropdown}-menu`);
+  await expect(menu.getByRole('option').first()).toBeVisible();
+  const labels = (await menu.getByRole('option').allTextContents()).map((t) => t.trim());
   await page.keyboard.press('Escape');
-  await expect(popover).toHaveCount(0);
+  await expect(menu).toHaveCount(0);
   return labels;
 }
 
@@ -74,6 +74,15 @@ test('"Agroproductividad" offers its eleven variants, and "Arroz" only its five 
   await openCategory(page, 'suelos');
   await choose(page, 'consultas-parametro', 'Agroproductividad');
   expect(await entriesOf(page, 'consultas-variante')).toHaveLength(11);
+  // Each variant shows its pin before its label; "General" has none.
+  await page.getByTestId('consultas-variante').tap();
+  const variantes = page.getByTestId('consultas-variante-menu');
+  await expect(variantes.getByRole('option', { name: 'Café' }).locator('img')).toHaveAttribute(
+    'src',
+    /pin_cafe\.png$/,
+  );
+  await expect(variantes.getByRole('option', { name: 'General' }).locator('img')).toHaveCount(0);
+  await page.keyboard.press('Escape');
   expect(await entriesOf(page, 'consultas-provincia')).toEqual([
     'Todas las provincias',
     'Artemisa',

@@ -15,9 +15,9 @@ async function logInFromNotice(page: Page): Promise<void> {
 
 async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
   await page.getByTestId(dropdown).tap();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: entry, exact: true }).tap();
-  await expect(popover).toHaveCount(0);
+  const menu = page.getByTestId(`${dropdown}-menu`);
+  await menu.getByRole('option', { name: entry, exact: true }).tap();
+  await expect(menu).toHaveCount(0);
 }
 
 /** Spherical Mercator metres, the frame of the map's WMS requests. */

@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { QueryVariantGroup } from '../../models/query_catalog';
+import { OutlinedDropdown } from './outlined_dropdown';
 
 /** The "Parámetro" drop-down: the category's groups by label. */
 export function QueryGroupDropdown({
@@ -12,22 +12,13 @@ export function QueryGroupDropdown({
   onChange: (group: QueryVariantGroup | undefined) => void;
 }) {
   return (
-    <IonSelect
-      data-testid="consultas-parametro"
-      className="gv-consultas-select"
+    <OutlinedDropdown
+      testId="consultas-parametro"
       label="Parámetro"
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      placeholder="Elegí un parámetro"
-      value={value?.id}
-      onIonChange={(e) => onChange(groups.find((g) => g.id === e.detail.value))}
-    >
-      {groups.map((group) => (
-        <IonSelectOption key={group.id} value={group.id}>
-          {group.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      hint="Elegí un parámetro"
+      entries={groups.map((g) => ({ key: g.id, label: g.label }))}
+      selectedKey={value?.id}
+      onChange={(id) => onChange(groups.find((g) => g.id === id))}
+    />
   );
 }

@@ -1,11 +1,10 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useReducer } from 'react';
-import { assetUrl } from '../../assets';
+import { OutlinedDropdown } from './outlined_dropdown';
 import { _provinciaOptions } from './provincia_options';
 import { QueryGroupDropdown } from './query_group_dropdown';
 import type { VariantProvinciaController } from './variant_provincia_controller';
 
-/** The value of the "Todas las provincias" entry; a province is chosen by its name. */
+/** The key of the "Todas las provincias" entry; a province's key is its name. */
 const kNational = '';
 
 /**
@@ -40,52 +39,33 @@ export function VariantProvinciaSelector({
         />
       )}
       {selectedVariant && variants.length > 1 && (
-        <IonSelect
+        <OutlinedDropdown
           key={`variante-${selectedGroup?.id ?? ''}`}
-          data-testid="consultas-variante"
-          className="gv-consultas-select"
+          testId="consultas-variante"
           label="Variante"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={selectedVariant.id}
-          onIonChange={(e) => {
-            controller.selectVariant(variants.find((v) => v.id === e.detail.value));
+          entries={variants.map((v) => ({ key: v.id, label: v.label, picture: v.pinAssetPath }))}
+          selectedKey={selectedVariant.id}
+          onChange={(id) => {
+            controller.selectVariant(variants.find((v) => v.id === id));
             changed();
           }}
-        >
-          {variants.map((variant) => (
-            <IonSelectOption key={variant.id} value={variant.id}>
-              {variant.pinAssetPath && (
-                <img slot="start" className="gv-consultas-pin" src={assetUrl(variant.pinAssetPath)} alt="" />
-              )}
-              {variant.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        />
       )}
       {selectedVariant && controller.usesProvincia && (
-        <IonSelect
+        <OutlinedDropdown
           key={`provincia-${selectedVariant.id}`}
-          data-testid="consultas-provincia"
-          className="gv-consultas-select"
+          testId="consultas-provincia"
           label="Provincia"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={controller.provincia ?? (controller.offersNational ? kNational : undefined)}
-          onIonChange={(e) => {
-            const value = e.detail.value as string;
-            controller.provincia = value === kNational ? undefined : value;
+          entries={_provinciaOptions(controller).map((o) => ({
+            key: o.provincia ?? kNational,
+            label: o.label,
+          }))}
+          selectedKey={controller.provincia ?? (controller.offersNational ? kNational : undefined)}
+          onChange={(key) => {
+            controller.provincia = key === kNational ? undefined : key;
             changed();
           }}
-        >
-          {_provinciaOptions(controller).map((option) => (
-            <IonSelectOption key={option.label} value={option.provincia ?? kNational}>
-              {option.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        />
       )}
     </div>
   );
