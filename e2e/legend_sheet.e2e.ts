@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { expect, kDemoPassword, kDemoUser, test } from './support';
+
+const legendButton = (page: Page) => page.getByTestId('map-legend-button');
+const row = (page: Page, title: string) =>
+  page.getByTestId('legend-row').filter({ has: page.locator('.gv-legend-title', { hasText: title }) });
+
+test.describe('legend', () => {
+  test('takes no room while nothing is drawn, and lists each kind of layer once something is', async ({
+    page,
+  }) => {
+    await page.goto(`/harness.html?view=legend_button&user=${kDemoUser}&password=${kDemoPassword}`);
+    await expect(page.getByTestId('harness-buttons')).toBeVisible();
+    await expect(legendButton(page)).toHaveCount(0);
+
+    await page.getByTestId('harness-zones').tap();
+    await expect(legendButton(page)).toBeVisible();
+    await page.getByTestId('harness-wms').tap();
+    await page.getByTestId('harness-wms-missing').tap();
+    await page.getByTestId('harness-report').tap();
+    await page.getByTestId('harness-location').tap();
+    await legendButton(page).tap();
+
+    const sheet = page.getByTestId('legend-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Leyenda' })).toBeVisible();
+    await expect(page.getByTestId('legend-row').locator('.gv-legend-title')).toHaveText([
+      'Otro',
+      'Uso de la Tierra',
+      'Erosión',
+      'Embalses',
+      'Ubicación',
+    ]);
+
+    const zones = row(page, 'Otro');
+    await expect(zones).toContainText('4 zonas');
+    await expect(zones.getByTestId('legend-zone-swatch')).toHaveCount(1);
+    const pins = zones.getByTestId('legend-zone-pin');
+    await expect(pins).toHaveCount(2);
+    await expect(pins.nth(0)).toHaveAttribute('src', /pin_arroz\.png$/);
+    await expect(pins.nth(1)).toHaveAttribute('src', /pin_cafe\.png$/);
+
+    const landUse = row(page, 'Uso de la Tierra');
+    await expect(landUse).toContainText('Suelos');
+    const entries = landUse.getByTestId('legend-entry');
+    await expect(entries.first()).toBeVisible();
+    expect(await entries.count()).toBeGreaterThan(1);
+    const swatch = entries.first().getByTestId('legend-entry-swatch');
+    expect(await swatch.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+
+    await expect(row(page, 'Erosión').getByTestId('legend-fallback')).toHaveText(
+      'Leyenda estructurada no disponible',
+    );
+    await expect(row(page, 'Embalses')).toContainText(/Hidrología · \d+ registros/);
+    await expect(row(page, 'Ubicación')).toContainText('Radio de 5.0 km · reportes');
+  });
+});
