@@ -127,3 +127,55 @@ test('"Resarcimiento" shows its notice and opens nothing', async ({ page }) => {
   );
   await expect(page.getByTestId('variant-sheet')).toHaveCount(0);
 });
+
+test('layers opened from the reports tab are listed on the map, whose badge follows each change', async ({
+  page,
+}) => {
+  await open(page, 'tab=1');
+  await logInFromNotice(page);
+  const openOnMap = async (categoria: string, choices: [string, string][]) => {
+    await page.getByRole('button', { name: categoria }).tap();
+    for (const [dropdown, entry] of choices) await choose(page, dropdown, entry);
+    await page.getByRole('button', { name: 'Ver en el mapa' }).tap();
+    await expect(page.getByTestId('map-screen')).toBeVisible();
+  };
+  await openOnMap('Suelos', [
+    ['consultas-parametro', 'Uso de la Tierra'],
+    ['consultas-provincia', 'Holguín'],
+  ]);
+  await page.goBack();
+  await openOnMap('Hidrología', [
+    ['consultas-variante', 'Embalses'],
+    ['consultas-provincia', 'Holguín'],
+  ]);
+  await page.goBack();
+  await openOnMap('Microlocalizaciones', [['consultas-provincia', 'Holguín']]);
+  await page.goBack();
+  await openOnMap('Concesiones Mineras', []);
+
+  const badge = page.getByTestId('map-screen').last().getByTestId('map-layers-badge');
+  await expect(badge).toHaveText('4');
+  await page.getByTestId('map-screen').last().getByRole('button', { name: 'Capas' }).tap();
+  const panel = page.getByTestId('layer-catalog-panel');
+  await expect(panel.locator('.gv-layer-row-title')).toHaveText([
+    'Microlocalización',
+    'Concesión Minera',
+    'Suelos · Uso de la Tierra · Holguín',
+    'Hidrología · Embalses · Holguín',
+  ]);
+  await panel.getByRole('button', { name: 'Ocultar Hidrología · Embalses · Holguín' }).tap();
+  await expect(panel.getByRole('button', { name: 'Mostrar Hidrología · Embalses · Holguín' })).toBeVisible();
+  await expect(badge).toHaveText('4');
+  let left = 4;
+  for (const title of [
+    'Hidrología · Embalses · Holguín',
+    'Concesión Minera',
+    'Suelos · Uso de la Tierra · Holguín',
+  ]) {
+    await panel.getByRole('button', { name: `Quitar ${title}` }).tap();
+    await expect(badge).toHaveText(String(--left));
+  }
+  await panel.getByRole('button', { name: 'Quitar Microlocalización' }).tap();
+  await expect(panel).toHaveText('Sin capas activas');
+  await expect(badge).toHaveCount(0);
+});
