@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../models/geo_point';
+import { Zone } from '../models/zone';
+import type { ZonesState } from '../providers/zones_provider';
+import { accountTooltip, keyboardLooksOpen, zoneFigures, zoneSummaryText } from './home_screen_model';
+
+const zone = (id: string, points: GeoPoint[]) =>
+  new Zone({ id, name: id, type: 'Otro', points, createdAt: new Date(2024, 0, 1) });
+
+const point = zone('pozo', [{ lat: 21.5, lng: -79.5 }]);
+const line = zone('cerca', [
+  { lat: 21.5, lng: -79.5 },
+  { lat: 21.6, lng: -79.5 },
+]);
+// A right triangle with legs of 0.01° at 21°N: about 1112 m by 1038 m.
+const triangle = zone('parcela', [
+  { lat: 21, lng: -80 },
+  { lat: 21, lng: -79.99 },
+  { lat: 21.01, lng: -80 },
+]);
+const legMetres = (degrees: number) => (degrees * Math.PI * 6371009) / 180;
+const triangleHa = (legMetres(0.01) * legMetres(0.01) * Math.cos((21.0033 * Math.PI) / 180)) / 2 / 10_000;
+
+const data = (...zones: Zone[]): ZonesState => ({ status: 'data', value: zones });
+
+describe('home zone summary', () => {
+  it.each<[string, ZonesState, string]>([
+    ['no zones', data(), '0 zonas activas · 0.0 ha monitoreadas'],
+    ['a single point', data(point), '1 zona activa · 0.0 ha monitoreadas'],
+    ['a point and a two-point line', data(point, line), '2 zonas activas · 0.0 ha monitoreadas'],
+    ['one triangle', data(triangle), `1 zona activa · ${triangleHa.toFixed(1)} ha monitoreadas`],
+    [
+      'a triangle beside a point',
+      data(point, triangle),
+      `2 zonas activas · ${triangleHa.toFixed(1)} ha monitoreadas`,
+    ],
+    ['a list still loading', { status: 'loading' }, '0 zonas activas · 0.0 ha monitoreadas'],
+    [
+      'a list that failed to load',
+      { status: 'error', error: new Error('x') },
+      '0 zonas activas · 0.0 ha monitoreadas',
+    ],
+  ])('%s', (_case, zones, text) => {
+    expect(zoneSummaryText(zoneFigures(zones))).toBe(text);
+  });
+
+  it('adds the areas of every outline', () => {
+    expect(zoneFigures(data(triangle, triangle)).hectares).toBeCloseTo(2 * triangleHa, 0);
+  });
+});
+
+describe('account tooltip', () => {
+  it.each([
+    [{ isLoading: false }, 'Iniciar sesión'],
+    [{ isLoading: false, token: 't', username: 'ana' }, 'ana'],
+    [{ isLoading: false, token: 't' }, 'Cuenta'],
+  ])('%j → %s', (auth, tooltip) => {
+    expect(accountTooltip(auth)).toBe(tooltip);
+  });
+});
+
+describe('keyboardLooksOpen', () => {
+  it.each([
+    ['a focused text field', { textFieldFocused: true, layoutHeight: 800 }, true],
+    ['no visual viewport and no focus', { textFieldFocused: false, layoutHeight: 800 }, false],
+    [
+      'a viewport shrunk by a keyboard',
+      { textFieldFocused: false, layoutHeight: 800, viewportHeight: 480, viewportScale: 1 },
+      true,
+    ],
+    [
+      'the browser bar sliding in',
+      { textFieldFocused: false, layoutHeight: 800, viewportHeight: 744, viewportScale: 1 },
+      false,
+    ],
+    [
+      'a pinch zoom',
+      { textFieldFocused: false, layoutHeight: 800, viewportHeight: 400, viewportScale: 2 },
+      false,
+    ],
+  ])('%s', (_case, signals, open) => {
+    expect(keyboardLooksOpen(signals)).toBe(open);
+  });
+});

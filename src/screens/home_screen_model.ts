@@ -1,0 +1,54 @@
+/** The figures and texts the home screen shows, worked out from the state it watches. */
+import type { AuthState } from '../providers/auth_provider';
+import type { ZonesState } from '../providers/zones_provider';
+import { polygonAreaHa } from '../utils/geo_utils';
+
+export interface ZoneFigures {
+  readonly count: number;
+  readonly hectares: number;
+}
+
+/** Every zone counts, points too; only outlines of 3 points or more add hectares. A list not read yet counts as empty. */
+export function zoneFigures(zones: ZonesState): ZoneFigures {
+  if (zones.status !== 'data') return { count: 0, hectares: 0 };
+  let hectares = 0;
+  for (const zone of zones.value) if (zone.points.length >= 3) hectares += polygonAreaHa(zone.points);
+  return { count: zones.value.length, hectares };
+}
+
+/** "1 zona activa · 12.5 ha monitoreadas"; any other count takes the plural. */
+export function zoneSummaryText({ count, hectares }: ZoneFigures): string {
+  const noun = count === 1 ? 'zona activa' : 'zonas activas';
+  return `${count} ${noun} · ${hectares.toFixed(1)} ha monitoreadas`;
+}
+
+/** What the account button says: who is logged in, or that one can log in. */
+export function accountTooltip(auth: AuthState): string {
+  if (auth.token === undefined) return 'Iniciar sesión';
+  return auth.username ?? 'Cuenta';
+}
+
+/** A drop of the visible height this large (in CSS pixels) is a keyboard, not the browser's bars. */
+export const kKeyboardMinHeight = 150;
+
+export interface KeyboardSignals {
+  /** A text field has the focus. */
+  readonly textFieldFocused: boolean;
+  /** `window.innerHeight`. */
+  readonly layoutHeight: number;
+  /** `visualViewport.height` and `visualViewport.scale`, where the browser has them. */
+  readonly viewportHeight?: number;
+  readonly viewportScale?: number;
+}
+
+/**
+ * A page is not told when the on-screen keyboard opens. It shows as a focused text field, or as
+ * a visual viewport that shrank well below the layout height (pinch zoom, which also shrinks the
+ * viewport, is taken out by its scale).
+ */
+export function keyboardLooksOpen(s: KeyboardSignals): boolean {
+  if (s.textFieldFocused) return true;
+  if (s.viewportHeight === undefined) return false;
+  const visible = s.viewportHeight * (s.viewportScale ?? 1);
+  return s.layoutHeight - visible >= kKeyboardMinHeight;
+}
