@@ -66,8 +66,9 @@ test.describe('location sheet', () => {
     expect(location.reports).toHaveLength(1);
     const [report] = location.reports;
     expect(report.label).toBe('Estaciones');
-    expect(report.inside).toBeGreaterThan(0);
-    expect(report.inside).toBeLessThan(report.total);
+    // Arroyo Naranjo, Santiago de las Vegas, Cotorro and Bejucal lie within 25 km of the point.
+    expect(report.inside).toBe(4);
+    expect(report.total).toBe(68);
   });
 
   test('remembers the last point in the fields without choosing it', async ({ page }) => {
