@@ -1,82 +1,220 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useState } from 'react';
-import { type PageBuilder, replacePage } from '../navigation';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircleOutline, arrowBackOutline, logInOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { assetUrl, kLogoAsset } from '../assets';
+import { navigatorKey, type PageBuilder, popPage, pushPage, replacePage } from '../navigation';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
 import { container } from '../state';
+import { _friendlyErrorMessage } from './entry_screen_model';
+import { _buildHomeScreen } from './splash_screen';
+import './entry_screen.css';
 
-/** The login page: a session with the backend, or guest use. */
+export { _friendlyErrorMessage };
+
+const kUserIcon = assetUrl('assets/icons_geovela_opt/user.png');
+const kPasswordIcon = assetUrl('assets/icons_geovela_opt/password.png');
+const kShowIcon = assetUrl('assets/icons_geovela_opt/mostrar.png');
+const kEnterIcon = assetUrl('assets/icons_geovela_opt/entrar.png');
+const kLockedIcon = assetUrl('assets/icons_geovela_opt/bloqueado.png');
+
+/** False once the screen has left: steps after a wait check it before touching the screen. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Whether a page lies below the shown one. The navigator changes when the page that opened
+ * this one leaves (the splash replaces itself), so it is asked again after every change.
+ */
+function useCanGoBack(): boolean {
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const check = () => {
+      void navigatorKey.current?.canGoBack().then((can) => {
+        if (shown) setCanGoBack(can);
+      });
+    };
+    check();
+    // The navigator's events do not bubble: listen in the capture phase.
+    document.addEventListener('ionNavDidChange', check, true);
+    return () => {
+      shown = false;
+      document.removeEventListener('ionNavDidChange', check, true);
+    };
+  }, []);
+  return canGoBack;
+}
+
+/**
+ * The login screen. On success it runs `onLoggedIn` when given (to go back to the page that
+ * opened it), else it replaces itself by the home screen. Nothing is checked on the device:
+ * empty fields go to the server as they are.
+ */
 export function EntryScreen({
-  homeScreenBuilder,
-  showGuestButton = false,
+  homeBuilder,
   onLoggedIn,
+  allowGuest,
 }: {
-  homeScreenBuilder: PageBuilder;
-  showGuestButton?: boolean;
+  homeBuilder: PageBuilder;
   onLoggedIn?: () => void;
+  allowGuest: boolean;
 }) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const shown = useMounted();
+  const canGoBack = useCanGoBack();
 
-  const submit = async () => {
+  const _navigateToHome = () => {
+    if (shown.current) void replacePage(homeBuilder);
+  };
+
+  const _login = async () => {
     setBusy(true);
     setError(undefined);
+    const { baseUrl } = container.read(apiSettingsProvider);
     try {
-      await container
-        .notifier(authProvider)
-        .login(container.read(apiSettingsProvider).baseUrl, username.trim(), password);
+      await container.notifier(authProvider).login(baseUrl, username.trim(), password);
+      if (!shown.current) return;
       if (onLoggedIn) onLoggedIn();
-      else await replacePage(homeScreenBuilder);
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-      setBusy(false);
+      else _navigateToHome();
+    } catch (failure) {
+      if (shown.current) setError(_friendlyErrorMessage(failure));
+    } finally {
+      if (shown.current) setBusy(false);
     }
   };
 
   return (
     <IonPage data-testid="entry-screen">
-      <IonContent className="ion-padding">
-        <h1 className="text-headline-large">Geovela</h1>
-        <IonInput
-          className="gv-input"
-          fill="outline"
-          label="Usuario"
-          labelPlacement="floating"
-          data-testid="entry_username_field"
-          value={username}
-          onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          className="gv-input"
-          fill="outline"
-          type="password"
-          label="Contraseña"
-          labelPlacement="floating"
-          data-testid="entry_password_field"
-          value={password}
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        />
-        {error && (
-          <p role="alert" data-testid="entry_error">
-            {error}
-          </p>
-        )}
-        <IonButton className="gv-filled" expand="block" disabled={busy} onClick={() => void submit()}>
-          Ingresar
-        </IonButton>
-        {showGuestButton && (
-          <IonButton
-            className="gv-text"
-            fill="clear"
-            expand="block"
-            onClick={() => void replacePage(homeScreenBuilder)}
-          >
-            Continuar como invitado
-          </IonButton>
-        )}
+      <IonHeader className="gv-entry-header ion-no-border">
+        <IonToolbar className="gv-entry-toolbar">
+          {canGoBack && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Volver" data-testid="entry_back" onClick={() => void popPage()}>
+                <IonIcon slot="icon-only" icon={arrowBackOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="gv-entry-scroll">
+          <div className="gv-entry-column">
+            <div className="gv-entry-brand">
+              <img src={kLogoAsset} alt="" width={140} height={140} />
+              <h1 className="text-headline-large">Geovela</h1>
+            </div>
+            <IonInput
+              className="gv-input"
+              fill="outline"
+              label="Usuario"
+              labelPlacement="floating"
+              data-testid="entry_username_field"
+              autocapitalize="off"
+              autocomplete="username"
+              value={username}
+              disabled={busy}
+              onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
+            >
+              <img slot="start" className="gv-entry-field-icon" src={kUserIcon} alt="" />
+            </IonInput>
+            {/* The eye sits beside the field, not in it: on a touch screen the field takes a first
+                tap inside it to place the focus, and the eye would miss it. */}
+            <div className="gv-entry-password">
+              <IonInput
+                className="gv-input"
+                fill="outline"
+                type={passwordHidden ? 'password' : 'text'}
+                label="Contraseña"
+                labelPlacement="floating"
+                data-testid="entry_password_field"
+                autocapitalize="off"
+                autocorrect={false}
+                spellcheck={false}
+                autocomplete="current-password"
+                value={password}
+                disabled={busy}
+                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+              >
+                <img slot="start" className="gv-entry-field-icon" src={kPasswordIcon} alt="" />
+              </IonInput>
+              <IonButton
+                className="gv-entry-eye"
+                fill="clear"
+                aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                data-testid="entry_password_toggle"
+                onClick={() => setPasswordHidden(!passwordHidden)}
+              >
+                <img src={kShowIcon} alt="" width={24} height={24} />
+              </IonButton>
+            </div>
+            {error !== undefined && (
+              <div className="gv-entry-error" role="alert" data-testid="entry_error">
+                <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                <span>{error}</span>
+              </div>
+            )}
+            {busy ? (
+              <div className="gv-entry-busy" data-testid="entry_busy">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <>
+                <IonButton className="gv-filled" expand="block" onClick={() => void _login()}>
+                  <img slot="start" src={kEnterIcon} alt="" width={20} height={20} />
+                  Iniciar sesión
+                </IonButton>
+                {allowGuest && (
+                  <IonButton className="gv-text" fill="clear" expand="block" onClick={_navigateToHome}>
+                    Continuar como invitado
+                  </IonButton>
+                )}
+              </>
+            )}
+          </div>
+        </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Shown by the reports screen instead of its content while there is no session. */
+export function _LoginRequiredNotice() {
+  const _goToLogin = () =>
+    void pushPage(() => (
+      <EntryScreen homeBuilder={_buildHomeScreen} allowGuest={false} onLoggedIn={() => void popPage()} />
+    ));
+  return (
+    <div className="gv-login-required" data-testid="login_required_notice">
+      <img src={kLockedIcon} alt="" width={56} height={56} />
+      <h2 className="text-title-large">Reportes del Kalmio</h2>
+      <p className="text-body-medium">Iniciá sesión para consultar los reportes del Kalmio.</p>
+      <IonButton className="gv-filled" onClick={_goToLogin}>
+        <IonIcon slot="start" icon={logInOutline} />
+        Iniciar sesión
+      </IonButton>
+    </div>
   );
 }

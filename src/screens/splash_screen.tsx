@@ -15,7 +15,7 @@ export function _buildHomeScreen() {
 }
 
 export function _buildEntryScreen() {
-  return <EntryScreen homeScreenBuilder={_buildHomeScreen} showGuestButton />;
+  return <EntryScreen homeBuilder={_buildHomeScreen} allowGuest />;
 }
 
 /** Which page the splash leads to, or none yet. */

@@ -1,0 +1,33 @@
+import { IonContent, IonNav, IonPage } from '@ionic/react';
+import { navigatorKey } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { _LoginRequiredNotice } from '../../screens/entry_screen';
+import { useWatch } from '../../state';
+
+/** A stand-in for the reports screen: its content with a session, the login notice without. */
+function ReportsStandIn() {
+  const { token, isLoading } = useWatch(authProvider);
+  return (
+    <IonPage data-testid="reports-stand-in">
+      <IonContent>
+        {isLoading ? null : token === undefined ? (
+          <_LoginRequiredNotice />
+        ) : (
+          <p data-testid="reports-content">Reportes con sesión</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The app's navigator with the reports stand-in as its first page. */
+export default function LoginRequiredNoticeView() {
+  return (
+    <IonNav
+      ref={(el) => {
+        navigatorKey.current = el;
+      }}
+      root={() => <ReportsStandIn />}
+    />
+  );
+}
