@@ -89,6 +89,8 @@ export function _VariantSheet({
     setBusy,
     showError: (message) => showFloatingNotice(message, { kind: 'error', bottomOffset: 200 }),
     closeAndOpenMap: (bounds) => {
+      // Closing takes a moment: a second tap meanwhile must not open a second map.
+      shown.current = false;
       void modal.current?.dismiss(undefined, 'confirm');
       mapOpener(bounds);
     },
