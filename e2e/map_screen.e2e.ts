@@ -115,3 +115,47 @@ test.describe('map screen: drawing', () => {
     await expect(page.getByTestId('drawing-point-last')).toHaveCount(0);
   });
 });
+
+test.describe('map screen: overlays', () => {
+  test('a WMS layer the GeoServer does not publish is reported once, however many tiles fail', async ({
+    page,
+  }) => {
+    const failedTiles: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/geoserver/wms?')) failedTiles.push(r.url());
+    });
+    await page.goto(
+      `/harness.html?view=map_screen&unpublished=${encodeURIComponent('geovela:no_publicada|Capa fantasma')}`,
+    );
+    const notice = page.getByTestId('floating-notice');
+    await expect(notice).toHaveText(
+      'No se pudo cargar «Capa fantasma». Revisá la conexión con el GeoServer.',
+    );
+    await expect.poll(() => failedTiles.length).toBeGreaterThan(1);
+    // The notice goes after its 4 s; panning loads more failing tiles and brings no second one.
+    await expect(notice).toHaveCount(0, { timeout: 6000 });
+    const before = failedTiles.length;
+    const c = await mapCenter(page);
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x - 300, c.y - 300, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => failedTiles.length).toBeGreaterThan(before);
+    await page.waitForTimeout(500);
+    await expect(notice).toHaveCount(0);
+    expect(failedTiles[0]).toContain(
+      'request=GetMap&layers=geovela%3Ano_publicada&styles=&format=image%2Fpng',
+    );
+  });
+
+  test('a tap with a visible WMS overlay opens "Datos del punto"', async ({ page }) => {
+    await page.goto('/harness.html?view=map_screen&overlays=suelos/tipo&lat=22.4&lng=-79.95');
+    await expect(page.getByTestId('map-layers-badge')).toHaveText('1');
+    await expect(page.getByRole('button', { name: 'Limpiar filtros' })).toBeVisible();
+    const c = await mapCenter(page);
+    await page.touchscreen.tap(c.x, c.y + 100);
+    const sheet = page.getByTestId('wms-feature-info-sheet');
+    await expect(sheet).toContainText('Datos del punto');
+    await expect(sheet.getByTestId('feature-info-layer-0')).toContainText('Suelos · Tipo de Suelo');
+  });
+});

@@ -1,53 +1,225 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { apiSettingsProvider } from '../providers/api_settings_provider';
+/**
+ * The hub: the registered zones summed up over a small map of Cuba, and the way to every other
+ * screen. It keeps no state of its own; the figures follow the zone list and the session.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { lazy, type ReactElement, Suspense } from 'react';
+import { assetUrl } from '../assets';
+import { pushPage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { zonesProvider } from '../providers/zones_provider';
-import { container, useWatch } from '../state';
-import { AppLoader } from '../widgets/app_loader';
+import { useWatch } from '../state';
+import { dismissKeyboard, useKeyboardOpen } from '../widgets/home/keyboard_open';
+import { useShown } from '../widgets/home/use_shown';
+import { MapSearchField } from '../widgets/map_search_field';
+import { openUbicacionSheet } from '../widgets/reportes/ubicacion_sheet';
+import { UbicacionTrigger } from '../widgets/reportes/ubicacion_trigger';
 import { ZonesLoadError } from '../widgets/zones_load_error';
-import { openMapScreen } from './map_screen_route';
+import { accountTooltip, type ZoneFigures, zoneFigures, zoneSummaryText } from './home_screen_model';
+import type { MapScreenProps } from './map_screen';
+import { ReportesScreen } from './reportes_screen';
+import { SettingsScreen } from './settings_screen';
+import './home_screen.css';
 
-/** The hub of the app. */
-export function HomeScreen() {
+/** Builds the content of a page to push; the map's code is fetched on first use, hence the promise. */
+export type ScreenBuilder = () => ReactElement | Promise<ReactElement>;
+
+const kUserIcon = assetUrl('assets/icons_geovela_opt/user.png');
+const kSettingsIcon = assetUrl('assets/icons_geovela_opt/settings.png');
+const kMapIcon = assetUrl('assets/icons_geovela_opt/mapa.png');
+const kDrawIcon = assetUrl('assets/icons_geovela_opt/draw.png');
+
+const HomeMapPreview = lazy(() => import('../widgets/home/home_map_preview'));
+
+async function mapScreen(props: MapScreenProps): Promise<ReactElement> {
+  const { MapScreen } = await import('./map_screen');
+  return <MapScreen {...props} />;
+}
+
+/** Text fields, buttons and links take their own taps; a tap anywhere else closes the keyboard. */
+const kControls =
+  'input, textarea, button, a, select, ion-button, ion-fab-button, ion-toggle, [role="button"]';
+
+function _CardCornerBlob() {
+  return <span className="gv-home-corner-blob" aria-hidden="true" />;
+}
+
+function _QuickAccessCard({ title, icon, onTap }: { title: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="gv-card gv-home-quick-card" aria-label={title} onClick={onTap}>
+      <_CardCornerBlob />
+      <img className="gv-home-quick-content" src={assetUrl(icon)} alt="" width={28} height={28} />
+      <span className="gv-home-quick-content text-label-large">{title}</span>
+    </button>
+  );
+}
+
+function _MapHeroCard({
+  figures,
+  onOpenMap,
+  onOpenScreen,
+}: {
+  figures: ZoneFigures;
+  onOpenMap: () => void;
+  onOpenScreen: (builder: ScreenBuilder) => void;
+}) {
+  return (
+    <div className="gv-card gv-home-hero" data-testid="home-hero">
+      <Suspense fallback={<div className="gv-home-map-preview" />}>
+        <HomeMapPreview />
+      </Suspense>
+      <div className="gv-home-hero-search">
+        <MapSearchField
+          onSelected={(point, options) => {
+            if (!point) return;
+            onOpenScreen(() =>
+              mapScreen({ startDrawing: false, initialCenter: point, focusZoneId: options?.zoneId }),
+            );
+          }}
+        />
+      </div>
+      <div className="gv-home-hero-band">
+        <span data-testid="home-zone-count">{zoneSummaryText(figures)}</span>
+      </div>
+      <button
+        type="button"
+        className="gv-home-hero-open"
+        aria-label="Abrir mapa completo"
+        title="Abrir mapa completo"
+        data-testid="home-open-map"
+        onClick={onOpenMap}
+      >
+        <img src={kMapIcon} alt="" width={36} height={36} />
+      </button>
+    </div>
+  );
+}
+
+interface HomeScreenProps {
+  readonly buildMapScreen?: ScreenBuilder;
+  readonly buildDrawZoneScreen?: ScreenBuilder;
+  readonly buildReportesScreen?: ScreenBuilder;
+  readonly buildConsultasScreen?: ScreenBuilder;
+  readonly buildAjustesScreen?: ScreenBuilder;
+}
+
+export function HomeScreen({
+  buildMapScreen = HomeScreen._buildMapScreen,
+  buildDrawZoneScreen = HomeScreen._buildDrawZoneScreen,
+  buildReportesScreen = HomeScreen._buildReportesScreen,
+  buildConsultasScreen = HomeScreen._buildConsultasScreen,
+  buildAjustesScreen = HomeScreen._buildAjustesScreen,
+}: HomeScreenProps) {
   const auth = useWatch(authProvider);
   const zones = useWatch(zonesProvider);
+  const keyboardOpen = useKeyboardOpen();
+  const shown = useShown();
+
+  /** Every destination goes on top of the home screen, which comes back on "back". */
+  const _open = async (builder: ScreenBuilder) => {
+    if (!shown.current) return;
+    const page = await builder();
+    if (shown.current) await pushPage(() => page);
+  };
+  const open = (builder: ScreenBuilder) => () => void _open(builder);
+
+  const openUbicacion = () =>
+    void openUbicacionSheet({
+      onConfirm: (point) => void _open(() => mapScreen({ startDrawing: false, initialCenter: point })),
+    });
+
+  const tooltip = accountTooltip(auth);
   return (
     <IonPage data-testid="home-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Geovela</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="gv-home-bar-button"
+              aria-label={tooltip}
+              title={tooltip}
+              data-testid="home-account"
+              onClick={open(buildAjustesScreen)}
+            >
+              <img src={kUserIcon} alt="" width={28} height={28} />
+            </IonButton>
+            <IonButton
+              className="gv-home-bar-button"
+              aria-label="Ajustes"
+              title="Ajustes"
+              data-testid="home-settings"
+              onClick={open(buildAjustesScreen)}
+            >
+              <img src={kSettingsIcon} alt="" width={28} height={28} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="text-body-large" data-testid="home-account">
-          {auth.token ? `Sesión: ${auth.username ?? ''}` : 'Invitado'}
-        </p>
-        {zones.status === 'loading' && <AppLoader message="Cargando zonas…" />}
-        {zones.status === 'error' && <ZonesLoadError error={zones.error} onRetry={() => location.reload()} />}
-        {zones.status === 'data' && <p data-testid="home-zone-count">{zones.value.length} zonas</p>}
-        <IonButton className="gv-filled" data-testid="home-open-map" onClick={() => void openMapScreen()}>
-          Abrir mapa
-        </IonButton>
-        <IonButton
-          className="gv-outlined"
-          fill="outline"
-          data-testid="home-draw-zone"
-          onClick={() => void openMapScreen({ startDrawing: true })}
+      <IonContent>
+        <div
+          className="gv-home-list"
+          onClick={(e) => {
+            if (!(e.target as Element).closest(kControls)) dismissKeyboard();
+          }}
         >
-          Dibujar zona
-        </IonButton>
-        {auth.token && (
-          <IonButton
-            className="gv-outlined"
-            fill="outline"
-            onClick={() =>
-              void container.notifier(authProvider).logout(container.read(apiSettingsProvider).baseUrl)
-            }
-          >
-            Cerrar sesión
-          </IonButton>
+          <_MapHeroCard
+            figures={zoneFigures(zones)}
+            onOpenMap={open(buildMapScreen)}
+            onOpenScreen={(builder) => void _open(builder)}
+          />
+          {zones.status === 'error' && (
+            <ZonesLoadError error={zones.error} onRetry={() => location.reload()} />
+          )}
+          <h2 className="text-title-medium gv-home-heading">Accesos rápidos</h2>
+          <div className="gv-home-quick-row">
+            <_QuickAccessCard
+              title="Polígonos"
+              icon="assets/icons_geovela_opt/listado_polygono.png"
+              onTap={open(buildReportesScreen)}
+            />
+            <_QuickAccessCard
+              title="Reportes"
+              icon="assets/icons_geovela_opt/reportes.png"
+              onTap={open(buildConsultasScreen)}
+            />
+            <_QuickAccessCard
+              title="Ajustes"
+              icon="assets/icons_geovela_opt/settings.png"
+              onTap={open(buildAjustesScreen)}
+            />
+          </div>
+          <UbicacionTrigger onTap={openUbicacion} />
+        </div>
+        {!keyboardOpen && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="center">
+            <IonButton
+              shape="round"
+              className="gv-filled gv-home-draw"
+              data-testid="home-draw-zone"
+              onClick={open(buildDrawZoneScreen)}
+            >
+              <img slot="start" src={kDrawIcon} alt="" width={28} height={28} />
+              Dibujar zona
+            </IonButton>
+          </IonFab>
         )}
       </IonContent>
     </IonPage>
   );
 }
+
+HomeScreen._buildMapScreen = (): Promise<ReactElement> => mapScreen({ startDrawing: false });
+HomeScreen._buildDrawZoneScreen = (): Promise<ReactElement> => mapScreen({ startDrawing: true });
+HomeScreen._buildReportesScreen = (): ReactElement => <ReportesScreen initialTab={0} showTabs />;
+HomeScreen._buildConsultasScreen = (): ReactElement => <ReportesScreen initialTab={1} showTabs />;
+HomeScreen._buildAjustesScreen = (): ReactElement => <SettingsScreen />;

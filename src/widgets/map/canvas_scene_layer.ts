@@ -16,6 +16,7 @@ import {
   worldX,
   worldY,
 } from './canvas_geometry';
+import { ellipsize, LabelPlacer } from './canvas_labels';
 import { spriteFor } from './canvas_sprites';
 import { sameGroups } from './map_view_diff';
 import type { LabelContent, MapMarker, MapPolygon, SceneGroup } from './map_view_layers';
@@ -316,56 +317,4 @@ function stroke(
   ctx.lineWidth = width;
   ctx.setLineDash(dash ? [...dash] : []);
   ctx.stroke();
-}
-
-/** The longest start of the text that fits, with an ellipsis when cut. */
-export function ellipsize(
-  text: string,
-  maxWidth: number,
-  measure: (t: string) => number,
-): { text: string; width: number } {
-  const full = measure(text);
-  if (full <= maxWidth) return { text, width: full };
-  let lo = 0;
-  let hi = text.length;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (measure(`${text.slice(0, mid)}…`) <= maxWidth) lo = mid;
-    else hi = mid - 1;
-  }
-  const cut = lo === 0 ? '' : `${text.slice(0, lo).trimEnd()}…`;
-  return { text: cut, width: cut ? measure(cut) : 0 };
-}
-
-/** Rows and columns a little outside the canvas still get keys of their own. */
-const cellKey = (row: number, column: number) => (row + 64) * 8192 + column + 64;
-
-/** Keeps the boxes of the labels drawn so far in a coarse grid, to refuse overlapping ones. */
-export class LabelPlacer {
-  static readonly cell = 64;
-  readonly #cells = new Map<number, { x: number; y: number; w: number; h: number }[]>();
-
-  place(x: number, y: number, w: number, h: number): boolean {
-    const c0 = Math.floor(x / LabelPlacer.cell);
-    const c1 = Math.floor((x + w) / LabelPlacer.cell);
-    const r0 = Math.floor(y / LabelPlacer.cell);
-    const r1 = Math.floor((y + h) / LabelPlacer.cell);
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        for (const b of this.#cells.get(cellKey(r, c)) ?? []) {
-          if (x < b.x + b.w && b.x < x + w && y < b.y + b.h && b.y < y + h) return false;
-        }
-      }
-    }
-    const box = { x, y, w, h };
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const key = cellKey(r, c);
-        const list = this.#cells.get(key);
-        if (list) list.push(box);
-        else this.#cells.set(key, [box]);
-      }
-    }
-    return true;
-  }
 }

@@ -11,9 +11,12 @@ import type { ApiOverlaySelection } from '../../providers/api_overlay_provider';
 import type { ReportesLocationSelection } from '../../providers/reportes_location_provider';
 import type { WmsOverlaySelection } from '../../providers/wms_overlay_provider';
 import type { ZoneFormOpener } from '../../screens/zone_form_screen';
+import { GeoResourceDetailSheet, kGeoResourceSheetBreakpoints } from './geo_resource_detail_sheet';
 import type { MapController } from './map_controller';
 import { openSheet } from './open_sheet';
+import { ReportFeatureSheet } from './report_feature_sheet';
 import type { ReportRoute } from './report_feature_sheet_model';
+import { UbicacionBreakdownSheet } from './ubicacion_breakdown_sheet';
 import { queryWmsFeatureInfo as openFeatureInfo } from './wms_feature_info_sheet';
 import './map_sheets.css';
 
@@ -21,13 +24,7 @@ export { showCapasPanel } from './layer_catalog_panel';
 
 // Sheets whose modules are still being written are found here when they exist; until then
 // their openers open nothing.
-const peers = import.meta.glob<Record<string, unknown>>([
-  './zone_detail_sheet.tsx',
-  './layers_panel.tsx',
-  './geo_resource_detail_sheet.tsx',
-  './report_feature_sheet.tsx',
-  './ubicacion_breakdown_sheet.tsx',
-]);
+const peers = import.meta.glob<Record<string, unknown>>(['./zone_detail_sheet.tsx', './layers_panel.tsx']);
 
 async function peerComponent<P>(path: string, name: string): Promise<ComponentType<P> | undefined> {
   const load = peers[path];
@@ -39,19 +36,20 @@ async function peerComponent<P>(path: string, name: string): Promise<ComponentTy
 function MapSheet({
   children,
   onClosed,
-  testId,
+  breakpoints = [0, 1],
+  initialBreakpoint = 1,
 }: {
   children: ReactNode;
   onClosed: (data: unknown) => void;
-  testId?: string;
+  breakpoints?: readonly number[];
+  initialBreakpoint?: number;
 }) {
   return (
     <IonModal
       isOpen
       className="gv-map-sheet"
-      data-testid={testId}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
+      breakpoints={[...breakpoints]}
+      initialBreakpoint={initialBreakpoint}
       onDidDismiss={(e) => onClosed(e.detail.data)}
     >
       {children}
@@ -98,58 +96,30 @@ export async function showPoligonosPanel(onCreateZone: () => void): Promise<void
 
 /** The detail of a polygon report resource; `onClosed` runs when the sheet closes, however it closes. */
 export async function showGeoResourceDetail(resource: GeoResource, onClosed: () => void): Promise<void> {
-  const Sheet = await peerComponent<{ resource: GeoResource }>(
-    './geo_resource_detail_sheet.tsx',
-    'GeoResourceDetailSheet',
-  );
-  if (!Sheet) {
-    onClosed();
-    return;
-  }
   await openSheet<void>((close) => (
     <MapSheet
+      {...kGeoResourceSheetBreakpoints}
       onClosed={() => {
         close();
         onClosed();
       }}
     >
-      <Sheet resource={resource} />
+      <GeoResourceDetailSheet resource={resource} />
     </MapSheet>
   ));
 }
 
 /** The sheet of one report feature; it may close with a route for the map to draw. */
-export async function showReportFeature(
+export function showReportFeature(
   overlay: ApiOverlaySelection,
   feature: ReportFeature,
 ): Promise<ReportRoute | undefined> {
-  const Sheet = await peerComponent<{ overlay: ApiOverlaySelection; feature: ReportFeature }>(
-    './report_feature_sheet.tsx',
-    'ReportFeatureSheet',
-  );
-  if (!Sheet) return undefined;
-  return openSheet<ReportRoute | undefined>((close) => (
-    <MapSheet onClosed={(data) => close(isRoute(data) ? data : undefined)}>
-      <Sheet overlay={overlay} feature={feature} />
-    </MapSheet>
-  ));
+  return openSheet((close) => <ReportFeatureSheet selection={overlay} feature={feature} onClose={close} />);
 }
 
-const isRoute = (data: unknown): data is ReportRoute =>
-  typeof data === 'object' && data !== null && 'from' in data && 'to' in data;
-
 /** What lies inside the report location, by category. Not awaited by the map. */
-export async function showUbicacionBreakdown(location: ReportesLocationSelection): Promise<void> {
-  const Sheet = await peerComponent<{ location: ReportesLocationSelection }>(
-    './ubicacion_breakdown_sheet.tsx',
-    'UbicacionBreakdownSheet',
-  );
-  if (!Sheet) return;
-  await openSheet<void>((close) => (
-    <MapSheet onClosed={() => close()}>
-      <Sheet location={location} />
-    </MapSheet>
-  ));
+export function showUbicacionBreakdown(location: ReportesLocationSelection): Promise<void> {
+  return openSheet<void>((close) => <UbicacionBreakdownSheet location={location} onClose={() => close()} />);
 }
 
 /** "Datos del punto" for a tap at a place of the screen, over the visible WMS overlays. */

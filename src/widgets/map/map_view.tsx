@@ -166,7 +166,7 @@ function reconcile(map: L.Map, slots: Map<string, Slot>, layers: readonly MapLay
   const ids = new Set<string>();
   layers.forEach((layer, index) => {
     ids.add(layer.id);
-    const paneName = `gv-${layer.id}`;
+    const paneName = `gv-${layer.id.replace(/[^A-Za-z0-9_-]/g, '_')}`;
     const pane = map.getPane(paneName) ?? map.createPane(paneName);
     pane.style.zIndex = String(kFirstPaneZ + index);
     let slot = slots.get(layer.id);

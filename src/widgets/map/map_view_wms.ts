@@ -1,46 +1,8 @@
 /** WMS overlays of the map: GetMap tiles of one GeoServer layer, optionally cut by a CQL filter. */
 import L from 'leaflet';
-import type { GeoPoint } from '../../models/geo_point';
-import { doubleText } from '../../models/zone';
+import { buildWmsTileUrl, tileBboxMetres } from './map_view_wms_url';
 
-const kHalfWorldM = Math.PI * 6_378_137;
-export const kWmsOpacity = 0.55;
-
-/** A tile's west, south, east and north edges in EPSG:3857 metres. */
-export function tileBboxMetres(x: number, y: number, z: number): [number, number, number, number] {
-  const size = (2 * kHalfWorldM) / 2 ** z;
-  const west = -kHalfWorldM + x * size;
-  const north = kHalfWorldM - y * size;
-  return [west, north - size, west + size, north];
-}
-
-/** The GetMap request of one 256-pixel tile. */
-export function buildWmsTileUrl(
-  geoserverOrigin: string,
-  layerName: string,
-  bbox: readonly number[],
-  cqlFilter?: string,
-): string {
-  const params: [string, string][] = [
-    ['service', 'WMS'],
-    ['request', 'GetMap'],
-    ['layers', layerName],
-    ['styles', ''],
-    ['format', 'image/png'],
-    ['srs', 'EPSG:3857'],
-    ['version', '1.1.1'],
-    ['transparent', 'true'],
-  ];
-  if (cqlFilter !== undefined) params.push(['CQL_FILTER', cqlFilter]);
-  params.push(['width', '256'], ['height', '256']);
-  const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  return `${geoserverOrigin}/geoserver/wms?${query}&bbox=${bbox.join(',')}`;
-}
-
-/** Keeps only the features within the radius of the centre. */
-export function dwithinFilter(center: GeoPoint, radiusKm: number): string {
-  return `DWITHIN(the_geom, POINT(${doubleText(center.lng)} ${doubleText(center.lat)}), ${doubleText(radiusKm)}, kilometers)`;
-}
+export { dwithinFilter } from './map_view_wms_url';
 
 class WmsTileLayer extends L.TileLayer {
   readonly #origin: string;
@@ -73,7 +35,7 @@ export function wmsTileLayer(options: {
   onTileError: () => void;
 }): L.TileLayer {
   const layer = new WmsTileLayer(options.geoserverOrigin, options.layerName, options.cqlFilter, {
-    opacity: kWmsOpacity,
+    opacity: 0.55,
     pane: options.pane,
     tileSize: 256,
   });

@@ -1,0 +1,102 @@
+// The map screen on its own navigator, with what a test needs already on it:
+//   ?lat=&lng=            open centred there (zoom 12)
+//   ?overlays=            WMS overlays of the catalog, category/variant or category/variant@Provincia
+//   ?unpublished=NAME|T   a WMS overlay titled T of a layer the GeoServer does not publish
+//   ?point=lat,lng,NAME   a point zone (stored before the map opens)
+//   ?square=lat,lng,NAME  a square polygon zone of 0.01° around the point
+import { IonNav } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { kQueryCatalog } from '../../data/query_catalog_data';
+import type { GeoPoint } from '../../models/geo_point';
+import { ExactWmsSource, QueryCategory, QueryVariant } from '../../models/query_catalog';
+import { Zone } from '../../models/zone';
+import { ZoneType } from '../../models/zone_type';
+import { navigatorKey } from '../../navigation';
+import { randomUuid } from '../../platform/uuid';
+import { wmsOverlayProvider } from '../../providers/wms_overlay_provider';
+import { zonesProvider } from '../../providers/zones_provider';
+import { MapScreen } from '../../screens/map_screen';
+import { container } from '../../state';
+
+const query = new URLSearchParams(location.search);
+
+function addOverlays(): void {
+  const overlays = container.notifier(wmsOverlayProvider);
+  for (const item of (query.get('overlays') ?? '').split(',').filter(Boolean)) {
+    const [path, provincia] = item.split('@');
+    const [categoryId, variantId] = path!.split('/');
+    const category = kQueryCatalog.find((c) => c.id === categoryId);
+    const variant = category?.variants.find((v) => v.id === variantId);
+    if (!category || !variant) throw new Error(`Unknown overlay ${item}`);
+    overlays.addVariant(category, variant, provincia);
+  }
+  const unpublished = query.get('unpublished');
+  if (unpublished) {
+    const [layerName, title] = unpublished.split('|');
+    const variant = new QueryVariant({
+      id: 'prueba',
+      label: title!,
+      source: new ExactWmsSource(layerName!, title!),
+    });
+    const category = new QueryCategory({
+      id: 'prueba',
+      label: 'Prueba',
+      iconAssetPath: 'assets/icons_geovela_opt/capas.png',
+      surfaces: new Set(),
+      variants: [variant],
+    });
+    overlays.addVariant(category, variant);
+  }
+}
+
+function zoneAt(text: string, ring: (p: GeoPoint) => GeoPoint[]): Zone {
+  const [lat, lng, name] = text.split(',');
+  return new Zone({
+    id: randomUuid(),
+    name: name!,
+    type: ZoneType.defaultType,
+    points: ring({ lat: Number(lat), lng: Number(lng) }),
+    createdAt: new Date(),
+  });
+}
+
+async function seedZones(): Promise<void> {
+  const zones = container.notifier(zonesProvider);
+  const point = query.get('point');
+  if (point) await zones.addZone(zoneAt(point, (p) => [p]));
+  const square = query.get('square');
+  if (square) {
+    const d = 0.005;
+    await zones.addZone(
+      zoneAt(square, (p) => [
+        { lat: p.lat - d, lng: p.lng - d },
+        { lat: p.lat - d, lng: p.lng + d },
+        { lat: p.lat + d, lng: p.lng + d },
+        { lat: p.lat + d, lng: p.lng - d },
+      ]),
+    );
+  }
+}
+
+// Once per page: the view's effects run twice in development.
+addOverlays();
+const seeded = seedZones();
+
+export default function MapScreenView() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void seeded.then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  const lat = query.get('lat');
+  const lng = query.get('lng');
+  const initialCenter = lat && lng ? { lat: Number(lat), lng: Number(lng) } : undefined;
+  return (
+    <IonNav
+      ref={(el) => {
+        navigatorKey.current = el;
+      }}
+      root={() => <MapScreen initialCenter={initialCenter} />}
+    />
+  );
+}
