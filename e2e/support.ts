@@ -18,7 +18,7 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 
 export { expect };
 
-export const kDemoServer = 'http://localhost:8787';
+export const kDemoServer = process.env.GEOVELA_DEMO_SERVER ?? 'http://localhost:8787';
 export const kDemoUser = process.env.GEOVELA_DEMO_USER ?? 'demo';
 export const kDemoPassword = process.env.GEOVELA_DEMO_PASSWORD ?? 'geovela-demo';
 
