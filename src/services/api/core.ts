@@ -73,7 +73,7 @@ export function apiErrorMessage(error: unknown, label: string): string {
 }
 
 // URLs are formed by plain joining, with no normalisation: a base URL that ends in "/"
-// gives "//" before the resource path, as the backend's other clients do.
+// gives "//" before the resource path.
 
 /** base + "/" + path + "/" */
 export function _resourceUrl(base: string, path: string): string {
@@ -87,7 +87,9 @@ export function _recordUrl(base: string, path: string, id: number): string {
 
 /** The URL with a form-encoded query; every value is percent-encoded as UTF-8. */
 export function _withQuery(url: string, query: Iterable<readonly [string, string]>): string {
-  const text = new URLSearchParams([...query].map(([k, v]) => [k, v])).toString();
+  const params = new URLSearchParams();
+  for (const [key, value] of query) params.append(key, value);
+  const text = params.toString();
   return text === '' ? url : `${url}?${text}`;
 }
 
