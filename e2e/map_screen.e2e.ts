@@ -66,7 +66,7 @@ test.describe('map screen: drawing', () => {
 
     await page.reload();
     await page.getByRole('button', { name: 'Continuar como invitado' }).tap();
-    await expect(page.getByTestId('home-zone-count')).toHaveText('1 zonas');
+    await expect(page.getByTestId('home-zone-count')).toContainText('1 zona activa');
     await page.getByTestId('home-open-map').tap();
     await expect(page.getByTestId('map-view')).toBeVisible();
     // The zone's fill (Microlocalización blue, translucent) is painted inside, nothing outside.
@@ -157,5 +157,170 @@ test.describe('map screen: overlays', () => {
     const sheet = page.getByTestId('wms-feature-info-sheet');
     await expect(sheet).toContainText('Datos del punto');
     await expect(sheet.getByTestId('feature-info-layer-0')).toContainText('Suelos · Tipo de Suelo');
+  });
+});
+
+const kZoom = 12;
+const kCenter = { lat: 22.4, lng: -79.95 };
+
+/** Where a point shows on the page while the map is centred on kCenter (at zoom 12 unless told). */
+async function onScreen(page: Page, point: { lat: number; lng: number }, zoom = kZoom) {
+  const box = (await page.getByTestId('map-view').boundingBox())!;
+  const size = 256 * 2 ** zoom;
+  const x = (p: { lng: number }) => ((p.lng + 180) / 360) * size;
+  const y = (p: { lat: number }) => {
+    const s = Math.sin((p.lat * Math.PI) / 180);
+    return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size;
+  };
+  return {
+    x: box.x + box.width / 2 + x(point) - x(kCenter),
+    y: box.y + box.height / 2 + y(point) - y(kCenter),
+  };
+}
+
+async function centreOf(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger that goes down at `from`, moves to `to` in steps and lifts. */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  during?: () => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] } as never);
+  await touch('touchStart', from);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / 10,
+      y: from.y + ((to.y - from.y) * i) / 10,
+    });
+    if (i === 5) await during?.();
+  }
+  await touch('touchEnd');
+}
+
+const near = (a: { x: number; y: number }, b: { x: number; y: number }, tolerance = 2) =>
+  Math.abs(a.x - b.x) <= tolerance && Math.abs(a.y - b.y) <= tolerance;
+
+async function openZoneSheet(page: Page, at: { x: number; y: number }) {
+  await page.touchscreen.tap(at.x, at.y);
+  const sheet = page.getByTestId('zone-detail-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test.describe('map screen: zones', () => {
+  const square = (name: string) =>
+    `/harness.html?view=map_screen&lat=${kCenter.lat}&lng=${kCenter.lng}&square=${kCenter.lat},${kCenter.lng},${encodeURIComponent(name)}`;
+
+  test('editing: a dragged vertex follows the finger, a selected one goes where the map is tapped, a typed one moves; saving stores the shape', async ({
+    page,
+  }) => {
+    await page.goto(square('Finca Norte'));
+    const sheet = await openZoneSheet(page, await mapCenter(page));
+    await expect(sheet.getByTestId('zone-detail-name')).toHaveText('Finca Norte');
+    await sheet.getByTestId('zone-detail-edit').tap();
+    await expect(page.getByTestId('editing-title')).toHaveText('Editando: Finca Norte  (4 puntos)');
+
+    const v1 = await onScreen(page, { lat: 22.38, lng: -79.93 });
+    expect(near(await centreOf(page, 'edit-point-1'), v1)).toBe(true);
+    const target = { x: v1.x + 60, y: v1.y };
+    const inside = { x: v1.x + 20, y: v1.y - 3 };
+    expect((await paintedAt(page, 'edit-preview', inside.x, inside.y)).a).toBe(0);
+    await drag(page, v1, target, async () => {
+      // Half way the marker is half way too: it follows the finger, not only the end of the drag.
+      expect(near(await centreOf(page, 'edit-point-1'), { x: v1.x + 30, y: v1.y }, 3)).toBe(true);
+    });
+    await expect.poll(async () => near(await centreOf(page, 'edit-point-1'), target)).toBe(true);
+    expect((await paintedAt(page, 'edit-preview', inside.x, inside.y)).a).toBeGreaterThan(0);
+
+    await page.getByTestId('edit-point-3').tap();
+    await expect(page.getByTestId('editing-title')).toHaveText('Punto 4 — toca el mapa para moverlo');
+    const v0 = await centreOf(page, 'edit-point-0');
+    const c = await mapCenter(page);
+    await drag(page, { x: c.x - 100, y: c.y + 150 }, { x: c.x + 50, y: c.y + 250 });
+    expect(near(await centreOf(page, 'edit-point-0'), v0, 0.5)).toBe(true);
+    // The browser takes a tap that follows a drag at once as part of that gesture.
+    await page.waitForTimeout(1000);
+    const v3 = await onScreen(page, { lat: 22.42, lng: -79.97 });
+    const moveTo = { x: v3.x - 40, y: v3.y - 40 };
+    await page.touchscreen.tap(moveTo.x, moveTo.y);
+    await expect(page.getByTestId('editing-title')).toContainText('Editando');
+    expect(near(await centreOf(page, 'edit-point-3'), moveTo)).toBe(true);
+
+    await page.getByRole('button', { name: 'Vértices' }).tap();
+    const lat0 = page.getByTestId('vertex-0-lat').locator('input:not(.cloned-input)');
+    await lat0.fill('22.37');
+    await expect
+      .poll(async () =>
+        near(await centreOf(page, 'edit-point-0'), await onScreen(page, { lat: 22.37, lng: -79.97 })),
+      )
+      .toBe(true);
+    await page.getByTestId('sheet-close').tap();
+    await expect(page.getByTestId('vertex-0-lat')).toHaveCount(0);
+
+    await page.getByTestId('editing-save').tap();
+    await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Finca Norte" actualizada');
+    await expect(page.getByTestId('editing-controls')).toHaveCount(0);
+    await expect
+      .poll(async () => (await paintedAt(page, 'features', inside.x, inside.y)).a)
+      .toBeGreaterThan(0);
+  });
+
+  const point = (name: string, query = '') =>
+    `/harness.html?view=map_screen&lat=${kCenter.lat}&lng=${kCenter.lng}&point=${kCenter.lat},${kCenter.lng},${encodeURIComponent(name)}${query}`;
+
+  test('a tap 0.004° from a point zone opens its sheet, 0.006° away does not; "delete" removes it', async ({
+    page,
+  }) => {
+    // Fitted to 0.02° the map opens at zoom 14, where both taps fall well clear of the pin itself.
+    await page.goto(point('Pozo', '&span=0.02'));
+    const pin = page.getByRole('button', { name: 'Pozo' });
+    await expect(pin).toBeVisible();
+    expect(
+      near(
+        await centreOf(page, 'map-view'),
+        await pin.boundingBox().then((b) => ({ x: b!.x + 16, y: b!.y + 16 })),
+      ),
+    ).toBe(true);
+    for (const d of [
+      { lat: 0.006, lng: 0 },
+      { lat: 0, lng: -0.006 },
+    ]) {
+      const at = await onScreen(page, { lat: kCenter.lat + d.lat, lng: kCenter.lng + d.lng }, 14);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(400);
+    }
+    await expect(page.getByTestId('zone-detail-sheet')).toHaveCount(0);
+
+    const sheet = await openZoneSheet(page, await onScreen(page, { lat: 22.404, lng: -79.946 }, 14));
+    await expect(sheet.getByTestId('zone-detail-name')).toHaveText('Pozo');
+    await sheet.getByTestId('zone-detail-delete').tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('¿Eliminar "Pozo"?');
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await alert.getByRole('button', { name: 'Eliminar' }).tap();
+    await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
+  });
+
+  test('"edit" from the sheet of a point zone edits its one vertex', async ({ page }) => {
+    await page.goto(point('Pozo'));
+    const sheet = await openZoneSheet(page, await onScreen(page, kCenter));
+    await sheet.getByTestId('zone-detail-edit').tap();
+    await expect(page.getByTestId('editing-title')).toHaveText('Editando: Pozo  (1 puntos)');
+    await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
+    const to = await onScreen(page, { lat: 22.41, lng: -79.94 });
+    await drag(page, await centreOf(page, 'edit-point-0'), to);
+    await page.getByTestId('editing-save').tap();
+    await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Pozo" actualizada');
+    const pin = await centreOf(page, 'map-view').then(() =>
+      page.getByRole('button', { name: 'Pozo' }).boundingBox(),
+    );
+    expect(near({ x: pin!.x + pin!.width / 2, y: pin!.y + pin!.height / 2 }, to)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { IonPage, IonSpinner } from '@ionic/react';
 import type { Map as LeafletMap } from 'leaflet';
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GeoResource } from '../data/geo_resource';
 import type { GeoPoint } from '../models/geo_point';
 import type { ReportFeature } from '../models/report_feature';
@@ -26,6 +26,7 @@ import { container, useWatch } from '../state';
 import { kCubaBounds } from '../utils/cuba_grid';
 import { confirmDelete } from '../widgets/confirm_delete';
 import { showFloatingNotice } from '../widgets/floating_notice';
+import { ActiveLayersLegendButton } from '../widgets/map/active_layers_legend_button';
 import { DrawingControls, EditingControls } from '../widgets/map/drawing_controls';
 import { activeLayerCount } from '../widgets/map/layers_panel';
 import { MapButtonColumn } from '../widgets/map/map_button_column';
@@ -488,6 +489,7 @@ export function MapScreen({
             onMeasure={() => container.notifier(measureProvider).start()}
             onClearFilters={_clearAllFilters}
             onClearRoute={() => setRoute(undefined)}
+            legendButton={<ActiveLayersLegendButton />}
           />
         </div>
         <div className="gv-map-scale">
@@ -561,23 +563,12 @@ function notifyError(message: string): void {
   showFloatingNotice(message, { kind: 'error', bottomOffset: kNoticeOffset });
 }
 
-// Screens whose modules are still being written are found here when they exist.
-const peerScreens = import.meta.glob<Record<string, unknown>>([
-  './settings_screen.tsx',
-  './reportes_screen.tsx',
-]);
-
 async function pushScreen(which: 'settings' | 'reportes'): Promise<void> {
-  const load = peerScreens[`./${which}_screen.tsx`];
-  if (!load) return;
-  const module = await load();
   if (which === 'settings') {
-    const Screen = module.SettingsScreen as ComponentType | undefined;
-    if (Screen) await pushPage(() => <Screen />);
+    const { SettingsScreen } = await import('./settings_screen');
+    await pushPage(() => <SettingsScreen />);
   } else {
-    const Screen = module.ReportesScreen as
-      | ComponentType<{ showTabs: boolean; initialTab: number }>
-      | undefined;
-    if (Screen) await pushPage(() => <Screen showTabs={false} initialTab={0} />);
+    const { ReportesScreen } = await import('./reportes_screen');
+    await pushPage(() => <ReportesScreen showTabs={false} initialTab={0} />);
   }
 }

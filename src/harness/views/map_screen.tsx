@@ -1,9 +1,10 @@
 // The map screen on its own navigator, with what a test needs already on it:
 //   ?lat=&lng=            open centred there (zoom 12)
+//   ?span=D               instead, open fitted to a box D degrees wide and high around lat, lng
 //   ?overlays=            WMS overlays of the catalog, category/variant or category/variant@Provincia
 //   ?unpublished=NAME|T   a WMS overlay titled T of a layer the GeoServer does not publish
 //   ?point=lat,lng,NAME   a point zone (stored before the map opens)
-//   ?square=lat,lng,NAME  a square polygon zone of 0.01° around the point
+//   ?square=lat,lng,NAME  a square polygon zone, 0.04° wide, around the point
 import { IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { kQueryCatalog } from '../../data/query_catalog_data';
@@ -66,7 +67,7 @@ async function seedZones(): Promise<void> {
   if (point) await zones.addZone(zoneAt(point, (p) => [p]));
   const square = query.get('square');
   if (square) {
-    const d = 0.005;
+    const d = 0.02;
     await zones.addZone(
       zoneAt(square, (p) => [
         { lat: p.lat - d, lng: p.lng - d },
@@ -90,13 +91,21 @@ export default function MapScreenView() {
   if (!ready) return null;
   const lat = query.get('lat');
   const lng = query.get('lng');
-  const initialCenter = lat && lng ? { lat: Number(lat), lng: Number(lng) } : undefined;
+  const center = lat && lng ? { lat: Number(lat), lng: Number(lng) } : undefined;
+  const span = Number(query.get('span') ?? 0) / 2;
+  const initialBounds =
+    center && span > 0
+      ? {
+          southWest: { lat: center.lat - span, lng: center.lng - span },
+          northEast: { lat: center.lat + span, lng: center.lng + span },
+        }
+      : undefined;
   return (
     <IonNav
       ref={(el) => {
         navigatorKey.current = el;
       }}
-      root={() => <MapScreen initialCenter={initialCenter} />}
+      root={() => <MapScreen initialCenter={center} initialBounds={initialBounds} />}
     />
   );
 }

@@ -62,13 +62,18 @@ function MapSheet({
  * the user chose ("edit", "delete") or with nothing.
  */
 export async function showZoneDetail(zone: Zone, showZoneForm: ZoneFormOpener): Promise<string | undefined> {
-  const Sheet = await peerComponent<{ zone: Zone; showZoneForm: ZoneFormOpener }>(
-    './zone_detail_sheet.tsx',
-    'ZoneDetailSheet',
-  );
+  const load = peers['./zone_detail_sheet.tsx'];
+  if (!load) return undefined;
+  const module = await load();
+  const Sheet = module.ZoneDetailSheet as
+    | ComponentType<{ zone: Zone; showZoneForm: ZoneFormOpener }>
+    | undefined;
+  const stops = module.kZoneDetailSheetBreakpoints as
+    | { breakpoints: number[]; initialBreakpoint: number }
+    | undefined;
   if (!Sheet) return undefined;
   return openSheet<string | undefined>((close) => (
-    <MapSheet onClosed={(data) => close(typeof data === 'string' ? data : undefined)}>
+    <MapSheet {...stops} onClosed={(data) => close(typeof data === 'string' ? data : undefined)}>
       <Sheet zone={zone} showZoneForm={showZoneForm} />
     </MapSheet>
   ));
