@@ -17,22 +17,20 @@ async function fault(page: Page, body: { path: string; status: number }) {
  * injected fault made fail.
  */
 const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      const injected = (line: string) =>
-        line.startsWith('Failed to load resource') &&
-        injectedPaths.some((path) => line.includes(`${kServer}${path}`));
-      page.on('console', (msg) => {
-        const line = `${msg.text()} ${msg.location().url}`;
-        if (msg.type() === 'error' && !injected(line)) errors.push(line);
-      });
-      page.on('pageerror', (err) => errors.push(String(err)));
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
+  // The override keeps the fixture automatic, as support defines it.
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    const injected = (line: string) =>
+      line.startsWith('Failed to load resource') &&
+      injectedPaths.some((path) => line.includes(`${kServer}${path}`));
+    page.on('console', (msg) => {
+      const line = `${msg.text()} ${msg.location().url}`;
+      if (msg.type() === 'error' && !injected(line)) errors.push(line);
+    });
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await use(errors);
+    expect(errors, 'console errors').toEqual([]);
+  },
 });
 
 test.afterEach(async ({ page }) => {
