@@ -36,7 +36,7 @@ test('the user name is sent trimmed, the password as typed, and the login page l
   const sent = page.waitForRequest('**/api/auth/login/');
   await loginButton(page).tap();
   expect((await sent).postDataJSON()).toEqual({ username: kDemoUser, password: kDemoPassword });
-  await expect(page.getByTestId('home-account')).toHaveText(`Sesión: ${kDemoUser}`);
+  await expect(page.getByTestId('home-account')).toHaveAttribute('title', kDemoUser);
   await expect(page.getByTestId('entry-screen')).toHaveCount(0);
 });
 
@@ -105,7 +105,7 @@ test('opened by the splash, it has no way back and the guest goes home without a
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   await expect(page.getByTestId('entry_back')).toHaveCount(0);
   await guestButton(page).tap();
-  await expect(page.getByTestId('home-account')).toHaveText('Invitado');
+  await expect(page.getByTestId('home-account')).toHaveAttribute('title', 'Iniciar sesión');
   await expect(page.getByTestId('entry-screen')).toHaveCount(0);
 });
 

@@ -1,16 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, loginButton, test, typeCredentials } from './entry_screen_support';
-import { kDemoPassword, kDemoServer, kDemoUser } from './support';
+import { clearFaults, kDemoPassword, kDemoUser, setFault } from './support';
 
-// The demo server of this run (a run on its own ports says where it is).
-const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
-
-async function loginFault(page: Page, fault: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${kServer}/__test/faults`, {
-    data: { path: '/api/auth/login/', method: 'POST', times: 1, ...fault },
-  });
-  expect(res.ok()).toBe(true);
-}
+const kLogin = { path: '/api/auth/login/', method: 'POST', times: 1 };
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -19,11 +10,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete(`${kServer}/__test/faults`);
+  await clearFaults(page);
 });
 
 test('an HTML page answered with 200 is an unexpected answer', async ({ page }) => {
-  await loginFault(page, { body: 'html' });
+  await setFault(page, { ...kLogin, body: 'html' });
   await loginButton(page).tap();
   await expect(page.getByTestId('entry_error')).toHaveText(
     'El servidor respondió de forma inesperada. Verificá la URL configurada en Ajustes.',
@@ -32,7 +23,7 @@ test('an HTML page answered with 200 is an unexpected answer', async ({ page }) 
 });
 
 test('a server error is told as such, and the next attempt gets in', async ({ page }) => {
-  await loginFault(page, { status: 503 });
+  await setFault(page, { ...kLogin, status: 503 });
   await loginButton(page).tap();
   await expect(page.getByTestId('entry_error')).toHaveText(
     'El servidor no está disponible en este momento. Intentá más tarde.',
