@@ -54,3 +54,21 @@ test.describe('legend', () => {
     await expect(row(page, 'Ubicación')).toContainText('Radio de 5.0 km · reportes');
   });
 });
+
+test('on the map, the legend button appears with the first thing drawn over the base map', async ({
+  page,
+}) => {
+  await page.goto(`/harness.html?view=ubicacion_map&user=${kDemoUser}&password=${kDemoPassword}`);
+  await expect(page.getByTestId('map-buttons')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Capas' })).toBeVisible();
+  await expect(legendButton(page)).toHaveCount(0);
+
+  await page.getByTestId('map_fab_stack_my_location').tap();
+  await page.getByTestId('ubicacion-lat').locator('input').fill('21.5');
+  await page.getByTestId('ubicacion-lon').locator('input').fill('-79.5');
+  await page.getByTestId('ubicacion-manual-confirm').tap();
+  await page.getByTestId('ubicacion-confirm').tap();
+  await legendButton(page).tap();
+  await expect(page.getByTestId('legend-row')).toHaveCount(1);
+  await expect(row(page, 'Ubicación')).toContainText('Radio de 10.0 km · reportes');
+});
