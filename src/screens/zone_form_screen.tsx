@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../assets';
 import type { FieldDef } from '../data/geo_resource';
@@ -6,6 +15,7 @@ import type { GeoPoint } from '../models/geo_point';
 import type { TextMapInput } from '../models/zone';
 import { popPage, pushPage } from '../navigation';
 import { brandWarmGrays, hexRgb } from '../theme/brand_colors';
+import { openSheet } from '../widgets/map/open_sheet';
 import { type FormData, ZoneFormBody, type ZoneFormBodyState } from '../widgets/zone_form_body';
 import './zone_form_screen.css';
 
@@ -25,9 +35,16 @@ export type ZoneFormOpener = (options?: ZoneFormOptions) => Promise<FormData | u
 
 const kBackIcon = assetUrl('assets/icons_geovela_opt/atras.png');
 
+/** Whether a sheet or dialog is shown: a page pushed now would open beneath it. */
+function overlayShown(): boolean {
+  return typeof document !== 'undefined' && document.querySelector('ion-modal.show-modal') !== null;
+}
+
 /**
- * Pushes the zone form as a full page. Resolves with the form-data map when the user saves, or
- * with undefined when the page is left any other way (cancel, back button, back gesture).
+ * Opens the zone form as a full page. Resolves with the form-data map when the user saves, or
+ * with undefined when the page is left any other way (cancel, back button, back gesture). Opened
+ * from a sheet (the zone's detail sheet), the page is shown above that sheet as a full-screen
+ * modal, since a page pushed on the navigator would lie beneath it.
  */
 export const showZoneForm: ZoneFormOpener = (options = {}) =>
   new Promise((resolve) => {
@@ -37,8 +54,29 @@ export const showZoneForm: ZoneFormOpener = (options = {}) =>
       settled = true;
       resolve(data);
     };
+    if (overlayShown()) {
+      void openSheet<void>((close) => <_ZoneFormModal options={options} onDone={finish} onClosed={close} />);
+      return;
+    }
     pushPage(() => <ZoneFormHost {...options} onDone={finish} />).catch(() => finish(undefined));
   });
+
+function _ZoneFormModal({
+  options,
+  onDone,
+  onClosed,
+}: {
+  options: ZoneFormOptions;
+  onDone: (data: FormData | undefined) => void;
+  onClosed: () => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen onDidDismiss={() => onClosed()}>
+      <ZoneFormHost {...options} onDone={onDone} leave={() => void modal.current?.dismiss()} />
+    </IonModal>
+  );
+}
 
 /** The page of the zone form: title, the form, and the cancel and save bar. */
 export function ZoneFormHost({
@@ -49,7 +87,12 @@ export function ZoneFormHost({
   showType = true,
   title,
   onDone,
-}: ZoneFormOptions & { onDone: (data: FormData | undefined) => void }) {
+  leave = () => void popPage(),
+}: ZoneFormOptions & {
+  onDone: (data: FormData | undefined) => void;
+  /** Takes the page away: pops it, or closes the modal that holds it. */
+  leave?: () => void;
+}) {
   const body = useRef<ZoneFormBodyState>(null);
   const done = useRef(onDone);
   done.current = onDone;
@@ -69,7 +112,7 @@ export function ZoneFormHost({
 
   const close = (data: FormData | undefined) => {
     done.current(data);
-    void popPage();
+    leave();
   };
 
   const _submit = () => {

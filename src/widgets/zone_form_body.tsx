@@ -49,7 +49,7 @@ const kSearchIcon = assetUrl('assets/icons_geovela_opt/search.png');
 const kNone = '— Ninguno —';
 
 /** Whether a page or sheet is still shown: results that arrive after it closed are dropped. */
-function useIsShown(): () => boolean {
+export function useIsShown(): () => boolean {
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -85,7 +85,10 @@ export function ZoneFormBody({
   const [name, setName] = useState(start.name);
   const [nameError, setNameError] = useState(false);
   const [_municipio, setMunicipio] = useState(start.municipio);
-  const [municipioText, setMunicipioText] = useState(start.municipio ?? '');
+  const [municipioText, setMunicipioText] = useState(start.municipio ?? start.uncataloguedMunicipio ?? '');
+  // Opening the form must not wipe a stored municipality the catalog lacks (an older or
+  // misspelt name): it is returned unchanged until the user types, chooses or it is detected.
+  const [untouchedMunicipio, setUntouchedMunicipio] = useState(start.uncataloguedMunicipio);
   const [_extraCtrls, setExtras] = useState(() => _rebuildExtraControllers(fields, initialData));
   const [_catalogs, setCatalogs] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
   const [_loadingCatalogs, setLoadingCatalogs] = useState(false);
@@ -104,7 +107,7 @@ export function ZoneFormBody({
       return collectFormData({
         name,
         type: _selectedType,
-        municipio: _municipio,
+        municipio: _municipio ?? untouchedMunicipio,
         pin: _showsPinPicker ? _selectedPin : undefined,
         extras: _extraCtrls,
       });
@@ -146,6 +149,7 @@ export function ZoneFormBody({
     }
     if (!found || !isShown() || municipioNow.current !== undefined) return;
     municipioNow.current = found;
+    setUntouchedMunicipio(undefined);
     setMunicipio(found);
     setMunicipioText(found);
   }
@@ -284,9 +288,11 @@ export function ZoneFormBody({
         text={municipioText}
         onTyped={(text) => {
           setMunicipioText(text);
+          setUntouchedMunicipio(undefined);
           setMunicipio((chosen) => municipioAfterTyping(text, chosen));
         }}
         onChosen={(choice) => {
+          setUntouchedMunicipio(undefined);
           setMunicipio(choice);
           setMunicipioText(choice);
         }}

@@ -25,6 +25,8 @@ export function initialSelection(data: TextMapInput | undefined): {
   pin: string;
   name: string;
   municipio: string | undefined;
+  /** A stored municipality the catalog lacks: kept as long as the user leaves the box alone. */
+  uncataloguedMunicipio: string | undefined;
 } {
   const given = read(data, 'type');
   const type = given !== undefined && ZoneType.all.includes(given) ? given : ZoneType.defaultType;
@@ -35,6 +37,7 @@ export function initialSelection(data: TextMapInput | undefined): {
     pin: pin ? pin : ZoneType.pinFor(type),
     name: read(data, 'name') ?? '',
     municipio: municipio !== undefined && isCatalogMunicipio(municipio) ? municipio : undefined,
+    uncataloguedMunicipio: municipio && !isCatalogMunicipio(municipio) ? municipio : undefined,
   };
 }
 

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { expect, kDemoPassword, kDemoServer, kDemoUser, test } from './support';
+
+// The demo server the app was built against (a run on other ports names it in the environment).
+const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
+
+async function fault(page: Page, fault: Record<string, unknown>) {
+  expect((await page.request.post(`${kServer}/__test/faults`, { data: fault })).ok()).toBe(true);
+}
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete(`${kServer}/__test/faults`);
+});
+
+const extra = async (page: Page, id: string): Promise<Record<string, string>> =>
+  JSON.parse(JSON.parse((await page.getByTestId(`harness-zone-${id}`).textContent()) ?? '').extra_data);
+
+test('figures that failed with the send are reloaded in the sheet and survive the next send', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/harness.html?view=zone_detail_sheet');
+  await page.getByTestId('harness-user').fill(kDemoUser);
+  await page.getByTestId('harness-password').fill(kDemoPassword);
+  await page.getByTestId('harness-login').tap();
+  await expect(page.getByTestId('harness-session')).toHaveText('ok');
+
+  await fault(page, { path: '/api_mapas/micro/', method: 'GET', status: 503, times: 1 });
+  await page.getByTestId('harness-open-micro').tap();
+  await page.getByTestId('zone-detail-send').tap();
+  await page.getByTestId('zone-form-save').tap();
+  const notice = page.getByTestId('floating-notice');
+  await expect(notice).toHaveText(
+    '"Finca La Ceiba" enviado, pero no se pudieron cargar los datos del servidor.',
+  );
+  await expect(notice).toHaveAttribute('data-kind', 'error');
+  await expect(page.getByTestId('zone-detail-sheet')).toHaveCount(0);
+  expect(Object.keys(await extra(page, 'micro')).filter((k) => k.startsWith('srv_'))).toEqual([]);
+
+  await page.getByTestId('harness-open-micro').tap();
+  const server = page.getByTestId('zone-detail-server');
+  await expect(server).toContainText('Toca ↻ para cargar los datos calculados por el servidor.');
+  await fault(page, { path: '/api_mapas/micro/', method: 'GET', status: 500, times: 1 });
+  await page.getByTestId('zone-detail-refresh').tap();
+  await expect(notice).toHaveText(/^Error al recargar: Exception: Error 500: /);
+  await page.getByTestId('zone-detail-refresh').tap();
+  await expect(page.getByTestId('zone-srv-ha-table')).toContainText('No evaluada');
+  const figures = await extra(page, 'micro');
+  expect(figures).toMatchObject({ srv_area_total: expect.any(String), srv_estado: expect.any(String) });
+
+  await page.getByTestId('zone-detail-send').tap();
+  await page.getByTestId('zone-form-save').tap();
+  await expect(notice).toHaveText('"Finca La Ceiba" actualizado en el sistema');
+  expect(await extra(page, 'micro')).toMatchObject(figures);
+
+  expect(consoleErrors.filter((e) => !/status of (503|500)/.test(e))).toEqual([]);
+  consoleErrors.length = 0;
+});

@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test_server';
+import { Zone } from '../../models/zone';
+import { createMemorySecureStore, setSecureStore } from '../../platform/secure_store';
+import { createMemorySettingsStore, setSettingsStore, settingsStore } from '../../platform/settings_store';
+import { setSqliteDriver } from '../../platform/sqlite';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory_driver';
+import { zonesProvider } from '../../providers/zones_provider';
+import type { ZoneFormOptions } from '../../screens/zone_form_screen';
+import { DatabaseService } from '../../services/database_service';
+import { container, resetContainer } from '../../state';
+import { _refreshServerData, _sendToSystem, type ZoneSyncHost } from './zone_detail_sheet_sync';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await server.login()).Authorization.replace('Token ', '');
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  setSqliteDriver(await MemorySqliteDriver.create());
+  const secure = createMemorySecureStore();
+  await secure.write('auth_token', token);
+  setSecureStore(secure);
+  setSettingsStore(createMemorySettingsStore());
+  await settingsStore().setBool('api_use_custom_url', true);
+  await settingsStore().setString('api_custom_url', server.base);
+  resetContainer();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fetch(`${server.base}/__test/faults`, { method: 'DELETE' });
+  await DatabaseService.release();
+  setSqliteDriver(null);
+});
+
+const square = [
+  { lat: 23.12, lng: -82.39 },
+  { lat: 23.13, lng: -82.39 },
+  { lat: 23.13, lng: -82.38 },
+  { lat: 23.12, lng: -82.38 },
+];
+
+async function stored(init: Partial<ConstructorParameters<typeof Zone>[0]> = {}): Promise<Zone> {
+  const zone = new Zone({
+    id: `z-${Math.random()}`,
+    name: 'Finca La Ceiba',
+    type: 'Microlocalización',
+    municipio: 'Plaza de la Revolución',
+    points: square,
+    createdAt: new Date(2024, 4, 1),
+    ...init,
+  });
+  await container.notifier(zonesProvider).addZone(zone);
+  return zone;
+}
+
+function current(id: string): Zone {
+  const zones = container.read(zonesProvider);
+  if (zones.status !== 'data') throw new Error('zones not loaded');
+  return zones.value.find((z) => z.id === id)!;
+}
+
+/** A sheet that stays shown and answers the form with `answer`, recording what it was asked to show. */
+function sheet(answer: Record<string, string> | null = {}) {
+  const seen = {
+    forms: [] as ZoneFormOptions[],
+    notices: [] as [string, string][],
+    dialogs: [] as [string, string, string][],
+    closed: 0,
+    sending: [] as boolean[],
+  };
+  const host: ZoneSyncHost = {
+    isShown: () => true,
+    openForm: async (options = {}) => {
+      seen.forms.push(options);
+      if (!answer) return undefined;
+      const data = new Map(options.initialData instanceof Map ? options.initialData : []);
+      for (const [k, v] of Object.entries(answer)) data.set(k, v);
+      return data;
+    },
+    setSending: (s) => seen.sending.push(s),
+    setRefreshing: () => {},
+    notice: (message, kind) => seen.notices.push([kind, message]),
+    dialog: async (title, message, button) => {
+      seen.dialogs.push([title, message, button]);
+    },
+    close: () => seen.closed++,
+  };
+  return { host, seen };
+}
+
+async function serverRecord(id: number): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.base}/api_mapas/micro/${id}/`, {
+    headers: { Authorization: `Token ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('_sendToSystem', () => {
+  it('creates the record after the schema form, stores id, time and figures; a second send updates it', async () => {
+    const zone = await stored({ pinAssetPath: 'assets/icon_pin_map_opt/pin_cafe.png' });
+    const first = sheet({ codigo: 'MC-77' });
+    const before = new Date();
+    await _sendToSystem(zone, first.host);
+
+    const [form] = first.seen.forms;
+    expect(form).toMatchObject({ showType: false, title: 'Datos para el sistema' });
+    expect(form!.fields!.map((f) => f.name)).toContain('codigo');
+    expect(first.seen.notices).toEqual([['success', '"Finca La Ceiba" enviado en el sistema']]);
+    expect(first.seen.closed).toBe(1);
+    expect(first.seen.sending.at(-1)).toBe(false);
+
+    const sent = current(zone.id);
+    expect(sent.remoteId).toEqual(expect.any(Number));
+    expect(sent.syncedAt!.getTime()).toBeGreaterThanOrEqual(before.getTime());
+    expect(sent.extraData.get('codigo')).toBe('MC-77');
+    expect(sent.pinAssetPath).toBe('assets/icon_pin_map_opt/pin_cafe.png');
+    const record = await serverRecord(sent.remoteId!);
+    expect(record.codigo).toBe('MC-77');
+    expect(sent.extraData.get('srv_area_total')).toBe(String(record.area_total));
+
+    const second = sheet({ codigo: 'MC-78' });
+    await _sendToSystem(sent, second.host);
+    expect(second.seen.notices).toEqual([['success', '"Finca La Ceiba" actualizado en el sistema']]);
+    expect(current(zone.id).remoteId).toBe(sent.remoteId);
+    expect((await serverRecord(sent.remoteId!)).codigo).toBe('MC-78');
+  });
+
+  it('falls back to the built-in fields when the schema cannot be read', async () => {
+    await fetch(`${server.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api_mapas/micro/', method: 'OPTIONS', status: 405 }),
+    });
+    const { host, seen } = sheet(null);
+    const zone = await stored();
+    await _sendToSystem(zone, host);
+    expect(seen.forms[0]!.fields!.map((f) => f.name)).toEqual(['codigo', 'fecha_procesada', 'tipo_micro']);
+    // Leaving the form changes nothing.
+    expect(current(zone.id)).toBe(zone);
+    expect(seen.notices).toEqual([]);
+  });
+
+  it('refuses a municipality the catalog lacks before any request, keeping the zone as it was', async () => {
+    const zone = await stored({ municipio: 'Camagüey' });
+    const { host, seen } = sheet({ codigo: 'X' });
+    await _sendToSystem(zone, host);
+    expect(seen.dialogs).toEqual([
+      ['Error al enviar', 'Exception: Municipio "Camagüey" no encontrado en el catálogo', 'Cerrar'],
+    ]);
+    expect(current(zone.id)).toBe(zone);
+    expect(seen.closed).toBe(0);
+  });
+
+  it('stores the id even when the figures fail, and says so', async () => {
+    await fetch(`${server.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api_mapas/micro/', method: 'GET', status: 503 }),
+    });
+    const zone = await stored();
+    const { host, seen } = sheet();
+    await _sendToSystem(zone, host);
+    expect(seen.notices).toEqual([
+      ['error', '"Finca La Ceiba" enviado, pero no se pudieron cargar los datos del servidor.'],
+    ]);
+    expect(current(zone.id).remoteId).toEqual(expect.any(Number));
+  });
+
+  it('never loses the id of a record created when storing it fails: tells it, and the next send updates that record', async () => {
+    const zone = await stored();
+    const write = vi.spyOn(DatabaseService, 'updateZone');
+    write.mockRejectedValueOnce(new Error('disco lleno')).mockRejectedValueOnce(new Error('disco lleno'));
+    const failed = sheet({ codigo: 'A-1' });
+    await _sendToSystem(zone, failed.host);
+
+    expect(current(zone.id)).toBe(zone);
+    const [[title, message]] = failed.seen.dialogs as [[string, string, string]];
+    expect(title).toBe('Error al enviar');
+    const id = Number(/con el id (\d+)/.exec(message)?.[1]);
+    expect((await serverRecord(id)).codigo).toBe('A-1');
+
+    const again = sheet({ codigo: 'A-2' });
+    await _sendToSystem(current(zone.id), again.host);
+    expect(again.seen.notices).toEqual([['success', '"Finca La Ceiba" actualizado en el sistema']]);
+    expect(current(zone.id).remoteId).toBe(id);
+    expect((await serverRecord(id)).codigo).toBe('A-2');
+  });
+
+  it('asks for a session and for a type the backend knows before anything else', async () => {
+    const noType = await stored({ type: 'Conservación' });
+    const typed = sheet();
+    await _sendToSystem(noType, typed.host);
+    expect(typed.seen.notices).toEqual([['error', 'El proceso "Conservación" no tiene envío al sistema.']]);
+
+    setSecureStore(createMemorySecureStore());
+    resetContainer();
+    const zone = await stored();
+    const { host, seen } = sheet();
+    await _sendToSystem(zone, host);
+    expect(seen.notices).toEqual([['error', 'No autenticado. Inicia sesión en Configuración.']]);
+    expect(seen.forms).toEqual([]);
+  });
+});
+
+describe('_refreshServerData', () => {
+  it('merges the figures into the latest version of the zone and reports a failure', async () => {
+    const zone = await stored();
+    await _sendToSystem(zone, sheet().host);
+    const sent = current(zone.id);
+    // A pin changed after the sheet opened must survive the reload.
+    const withPin = sent.copyWith({
+      pinAssetPath: 'assets/icon_pin_map_opt/pin_suelo.png',
+      extraData: new Map([...sent.extraData, ['srv_old', 'se queda'], ['srv_area_total', '0']]),
+    });
+    await container.notifier(zonesProvider).updateZone(withPin);
+
+    await _refreshServerData(sent, sheet().host);
+    const reloaded = current(zone.id);
+    expect(reloaded.pinAssetPath).toBe('assets/icon_pin_map_opt/pin_suelo.png');
+    expect(reloaded.extraData.get('srv_old')).toBe('se queda');
+    expect(reloaded.extraData.get('srv_area_total')).toBe(sent.extraData.get('srv_area_total'));
+
+    await fetch(`${server.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: `/api_mapas/micro/${sent.remoteId}/`, status: 500 }),
+    });
+    const failing = sheet();
+    await _refreshServerData(sent, failing.host);
+    expect(failing.seen.notices).toEqual([
+      ['error', expect.stringMatching(/^Error al recargar: Exception: Error 500: /)],
+    ]);
+  });
+});

@@ -1,0 +1,204 @@
+import { type FieldDef, type GeoResourceSpec, geoResourceSpecForZoneType } from '../../data/geo_resource';
+import type { Zone } from '../../models/zone';
+import { apiSettingsProvider } from '../../providers/api_settings_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { zonesProvider } from '../../providers/zones_provider';
+import type { ZoneFormOpener } from '../../screens/zone_form_screen';
+import { ApiService } from '../../services/api_service';
+import { container } from '../../state';
+import type { FloatingNoticeKind } from '../floating_notice';
+import { failureText, isNoConnection } from '../zone_form_body_model';
+
+/** What the sync steps need from the sheet that runs them. */
+export interface ZoneSyncHost {
+  /** Whether the sheet is still shown; screen steps after a wait check it, stored data are written anyway. */
+  readonly isShown: () => boolean;
+  readonly openForm: ZoneFormOpener;
+  readonly setSending: (sending: boolean) => void;
+  readonly setRefreshing: (refreshing: boolean) => void;
+  readonly notice: (message: string, kind: FloatingNoticeKind) => void;
+  /** A dialog with one closing button; resolves when it closes. */
+  readonly dialog: (title: string, message: string, button: string) => Promise<void>;
+  /** Closes the sheet without a result. */
+  readonly close: () => void;
+}
+
+export const kSyncFormTitle = 'Datos para el sistema';
+
+/**
+ * Server ids of zones whose record was created on the server but whose id could not be stored
+ * on the phone. They are kept for the life of the process, so a later send updates that record
+ * instead of creating a second one.
+ */
+const _unstoredRemoteIds = new Map<string, number>();
+
+/** The server id of a zone: the stored one, else one created on the server but not yet stored. */
+export function knownRemoteId(zone: Zone): number | undefined {
+  return zone.remoteId ?? _unstoredRemoteIds.get(zone.id);
+}
+
+/** The zone as the store has it now, or as the sheet was opened when the list lacks it. */
+export function latestVersion(opened: Zone): Zone {
+  const zones = container.read(zonesProvider);
+  return (zones.status === 'data' && zones.value.find((z) => z.id === opened.id)) || opened;
+}
+
+async function session(): Promise<{ baseUrl: string; token: string | undefined }> {
+  const settings = container.notifier(apiSettingsProvider);
+  const auth = container.notifier(authProvider);
+  await Promise.all([settings.loaded, auth.loaded]);
+  return { baseUrl: settings.state.baseUrl, token: auth.state.token };
+}
+
+function updateZone(zone: Zone): Promise<void> {
+  return container.notifier(zonesProvider).updateZone(zone);
+}
+
+/**
+ * Reads the server's figures of a record and stores them on the latest version of the zone: the
+ * figures replace keys of the same name, other "srv_" keys stay. Any failure reaches the caller.
+ */
+export async function _fetchAndSaveServerData(
+  spec: GeoResourceSpec,
+  remoteId: number,
+  zone: Zone,
+  baseUrl: string,
+  token: string,
+): Promise<void> {
+  const figures = await ApiService.fetchGeoResourceServerData(spec, remoteId, baseUrl, token);
+  const latest = latestVersion(zone);
+  const extraData = new Map(latest.extraData);
+  for (const [key, value] of figures) extraData.set(key, value);
+  await updateZone(latest.copyWith({ extraData }));
+}
+
+/** The id of a record just created is stored; one retry, since losing it would orphan the record. */
+async function storeSynced(zone: Zone): Promise<void> {
+  try {
+    await updateZone(zone);
+  } catch {
+    await updateZone(zone);
+  }
+}
+
+/** A failure to store the id of a record the server has already created. */
+class UnstoredRemoteIdError extends Error {
+  constructor(
+    readonly remoteId: number,
+    cause: unknown,
+  ) {
+    super(
+      `La zona se creó en el sistema con el id ${remoteId}, pero no se pudo guardar en el teléfono ` +
+        `(${failureText(cause)}). Volvé a enviarla: se actualizará ese mismo registro.`,
+    );
+  }
+}
+
+/**
+ * Sends the zone to the backend after the form of the backend's fields: creates its geo resource,
+ * or updates it when the zone has a server id, stores the id and the time, then pulls the server's
+ * figures. The form's answers reach the stored zone only once the server accepted them.
+ */
+export async function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
+  const { baseUrl, token } = await session();
+  if (token === undefined) {
+    host.notice('No autenticado. Inicia sesión en Configuración.', 'error');
+    return;
+  }
+  const spec = geoResourceSpecForZoneType(opened.type);
+  if (!spec) {
+    host.notice(`El proceso "${opened.type}" no tiene envío al sistema.`, 'error');
+    return;
+  }
+
+  host.setSending(true);
+  const schema = await ApiService.fetchFieldSchema(spec.path, baseUrl, token).catch(() => undefined);
+  const fields: readonly FieldDef[] = schema ?? spec.extraFields;
+  if (host.isShown()) host.setSending(false);
+  if (!host.isShown()) return;
+
+  const data = await host.openForm({
+    initialData: latestVersion(opened).toFormData(),
+    fields,
+    showType: false,
+    title: kSyncFormTitle,
+  });
+  if (!data) return;
+  const edited = latestVersion(opened).applyFormData(data);
+  host.setSending(true);
+  try {
+    const existingId = knownRemoteId(edited);
+    const now = new Date();
+    let id: number;
+    try {
+      if (existingId === undefined) {
+        id = await ApiService.postGeoResource(spec, edited, baseUrl, token);
+        _unstoredRemoteIds.set(edited.id, id);
+      } else {
+        await ApiService.patchGeoResource(spec, existingId, edited, baseUrl, token);
+        id = existingId;
+      }
+    } catch (error) {
+      await reportSendFailure(error, host);
+      return;
+    }
+    const synced = latestVersion(opened).applyFormData(data).copyWith({ remoteId: id, syncedAt: now });
+    try {
+      await storeSynced(synced);
+      _unstoredRemoteIds.delete(synced.id);
+    } catch (error) {
+      await reportSendFailure(new UnstoredRemoteIdError(id, error), host);
+      return;
+    }
+
+    let figuresFailed = false;
+    try {
+      await _fetchAndSaveServerData(spec, id, synced, baseUrl, token);
+    } catch {
+      figuresFailed = true;
+    }
+    if (host.isShown()) {
+      const verb = existingId === undefined ? 'enviado' : 'actualizado';
+      const head = `"${edited.name}" ${verb}`;
+      if (figuresFailed) host.notice(`${head}, pero no se pudieron cargar los datos del servidor.`, 'error');
+      else host.notice(`${head} en el sistema`, 'success');
+      host.close();
+    }
+  } finally {
+    if (host.isShown()) host.setSending(false);
+  }
+}
+
+async function reportSendFailure(error: unknown, host: ZoneSyncHost): Promise<void> {
+  if (!host.isShown()) return;
+  if (isNoConnection(error)) {
+    await host.dialog(
+      'Sin conexión',
+      'No hay conexión a Internet. Los datos se guardaron localmente y podrás sincronizar cuando recuperes la señal.',
+      'Entendido',
+    );
+  } else {
+    const text = error instanceof UnstoredRemoteIdError ? error.message : failureText(error);
+    await host.dialog('Error al enviar', text, 'Cerrar');
+  }
+}
+
+/** Reloads the server's figures of a zone that has been sent. */
+export async function _refreshServerData(opened: Zone, host: ZoneSyncHost): Promise<void> {
+  const zone = latestVersion(opened);
+  if (zone.remoteId === null) return;
+  const { baseUrl, token } = await session();
+  if (token === undefined) return;
+  host.setRefreshing(true);
+  const spec = geoResourceSpecForZoneType(zone.type);
+  if (!spec) {
+    host.setRefreshing(false);
+    return;
+  }
+  try {
+    await _fetchAndSaveServerData(spec, zone.remoteId, zone, baseUrl, token);
+  } catch (error) {
+    if (host.isShown()) host.notice(`Error al recargar: ${failureText(error)}`, 'error');
+  }
+  if (host.isShown()) host.setRefreshing(false);
+}
