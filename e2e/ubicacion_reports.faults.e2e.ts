@@ -1,15 +1,20 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, kDemoPassword, kDemoServer, kDemoUser } from './support';
-
-// The demo server of this run (a run on its own ports says where it is).
-const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
+import {
+  test as base,
+  clearFaults,
+  expect,
+  kDemoPassword,
+  kDemoServer,
+  kDemoUser,
+  setFault,
+} from './support';
 
 /** Paths whose failed loads the test injected on purpose. */
 let injectedPaths: string[] = [];
 
 async function fault(page: Page, body: { path: string; status: number }) {
   injectedPaths.push(body.path);
-  expect((await page.request.post(`${kServer}/__test/faults`, { data: body })).ok()).toBe(true);
+  await setFault(page, body);
 }
 
 /**
@@ -22,7 +27,7 @@ const test = base.extend<{ consoleErrors: string[] }>({
     const errors: string[] = [];
     const injected = (line: string) =>
       line.startsWith('Failed to load resource') &&
-      injectedPaths.some((path) => line.includes(`${kServer}${path}`));
+      injectedPaths.some((path) => line.includes(`${kDemoServer}${path}`));
     page.on('console', (msg) => {
       const line = `${msg.text()} ${msg.location().url}`;
       if (msg.type() === 'error' && !injected(line)) errors.push(line);
@@ -34,7 +39,7 @@ const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete(`${kServer}/__test/faults`);
+  await clearFaults(page);
   injectedPaths = [];
 });
 
