@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
 import { GeovelaApp } from './geovela_app';
 import { installBackHandling, setOnlyPage } from './navigation';
+import { registerServiceWorker } from './platform/service_worker';
 import { _buildEntryScreen } from './screens/splash_screen';
 import { installSessionExpiryHandler } from './session_expiry';
 import { container } from './state';
@@ -16,6 +17,7 @@ function main(): void {
   installSessionExpiryHandler(container, () => void setOnlyPage(_buildEntryScreen));
   installBackHandling();
   createRoot(document.getElementById('root')!).render(<GeovelaApp />);
+  registerServiceWorker();
 }
 
 main();

@@ -21,8 +21,10 @@ const kBrowserControlledHeaders = new Set(['user-agent']);
  * Fetches in CORS mode: an opaque (no-cors) response would be padded heavily in the storage
  * quota and could not be checked for success. The User-Agent the app asks for is left out,
  * as a page cannot set it; the Android wrapper replaces this fetcher with native HTTP, which can.
+ * A device known to be offline is not asked for every tile of the view in vain.
  */
 export const browserTileFetcher: TileFetcher = (url, headers) => {
+  if (navigator.onLine === false) return Promise.reject(new TypeError('Sin conexión'));
   const allowed = Object.entries(headers).filter(
     ([name]) => !kBrowserControlledHeaders.has(name.toLowerCase()),
   );
