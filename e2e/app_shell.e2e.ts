@@ -22,7 +22,7 @@ test('a login reaches home and survives a reload; the token is never stored in t
   await page.goto('/');
   await page.getByTestId('entry_username_field').locator('input').fill(kDemoUser);
   await page.getByTestId('entry_password_field').locator('input').fill(kDemoPassword);
-  await page.getByRole('button', { name: 'Ingresar' }).tap();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();

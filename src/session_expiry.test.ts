@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore, secureStore, setSecureStore } from './platform/secure_store';
 import { createMemorySettingsStore, setSettingsStore } from './platform/settings_store';
 import { authProvider } from './providers/auth_provider';
-import { splashDestination } from './screens/splash_screen';
+import { splashDestination } from './screens/splash_routing';
 import { installSessionExpiryHandler, onSessionExpired } from './session_expiry';
 import { resetContainer } from './state';
 

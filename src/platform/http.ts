@@ -52,15 +52,33 @@ export function decodeJson(bytes: Uint8Array): unknown {
 }
 
 /**
+ * Parses a request URL. Only absolute http and https URLs are requested: anything
+ * else cannot reach the server, and must never resolve against the app's own address.
+ */
+export function parseWebUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch (cause) {
+    throw new NetworkError('La URL del servidor no es válida.', { cause });
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new NetworkError('La URL del servidor no es http ni https.');
+  }
+  return url;
+}
+
+/**
  * Sends one request and reads the whole body within the time limit. Failures to
  * reach the server become `NetworkError`, the limit `TimeoutError`; a caller's
  * abort propagates as the platform's AbortError.
  */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const url = parseWebUrl(req.url);
   const timeout = AbortSignal.timeout(req.timeoutMs ?? kHttpTimeoutMs);
   const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
   try {
-    const res = await fetch(req.url, {
+    const res = await fetch(url, {
       method: req.method,
       headers: req.headers,
       body: req.body,

@@ -126,6 +126,14 @@ describe('AuthNotifier', () => {
     expect(await secureStore().read('auth_token')).toBeUndefined();
   });
 
+  it('never resolves a server address that is not an absolute web URL', async () => {
+    const n = new AuthNotifier();
+    await n.loaded;
+    await expect(n.login('servidor.local', 'ana', 'pw')).rejects.toThrow('La URL del servidor no es válida.');
+    await expect(n.login('ftp://servidor', 'ana', 'pw')).rejects.toThrow('no es http ni https');
+    expect(requests).toHaveLength(0);
+  });
+
   it('logs out with the token header and clears the session even when the server is gone', async () => {
     answer = json(200, { token: 'abc' });
     const n = new AuthNotifier();

@@ -6,6 +6,7 @@ import { authProvider } from '../providers/auth_provider';
 import { container } from '../state';
 import { EntryScreen } from './entry_screen';
 import { HomeScreen } from './home_screen';
+import { splashDestination } from './splash_routing';
 import './splash_screen.css';
 
 export const kSplashMs = 1200;
@@ -16,15 +17,6 @@ export function _buildHomeScreen() {
 
 export function _buildEntryScreen() {
   return <EntryScreen homeBuilder={_buildHomeScreen} allowGuest />;
-}
-
-/** Which page the splash leads to, or none yet. */
-export function splashDestination(
-  animationDone: boolean,
-  auth: { isLoading: boolean; token?: string },
-): 'entry' | 'home' | undefined {
-  if (!animationDone || auth.isLoading) return undefined;
-  return auth.token === undefined ? 'entry' : 'home';
 }
 
 /** The first page: the logo fades and grows for 1.2 s while the stored session is read. */

@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   httpRequest,
   NetworkError,
+  parseWebUrl,
   TimeoutError,
 } from '../../platform/http';
 import { onSessionExpired } from '../../session_expiry';
@@ -93,22 +94,8 @@ export function _withQuery(url: string, query: Iterable<readonly [string, string
   return text === '' ? url : `${url}?${text}`;
 }
 
-/**
- * Parses a request URL. Only absolute http and https URLs are requested: anything else
- * cannot reach the server (and must never resolve against the app's own address).
- */
-export function _uri(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch (cause) {
-    throw new NetworkError('La URL del servidor no es válida.', { cause });
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new NetworkError('La URL del servidor no es http ni https.');
-  }
-  return url;
-}
+/** Parses a request URL; only absolute http and https URLs are requested. */
+export const _uri = parseWebUrl;
 
 /**
  * The next page a list answer links to, or null at the end. A link on the configured
