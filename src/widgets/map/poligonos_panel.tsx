@@ -1,0 +1,179 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  closeOutline,
+  cloudUploadOutline,
+  eyeOffOutline,
+  eyeOutline,
+  layersOutline,
+  saveOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import type { ImportedLayer } from '../../models/imported_layer';
+import { Zone } from '../../models/zone';
+import { randomUuid } from '../../platform/uuid';
+import { apiOverlayProvider } from '../../providers/api_overlay_provider';
+import { importedLayersProvider } from '../../providers/imported_layers_provider';
+import { concesionesProvider, microsProvider } from '../../providers/polygon_reports_provider';
+import { zoneFilterProvider } from '../../providers/zone_filter_provider';
+import { zonesProvider } from '../../providers/zones_provider';
+import type { ZoneFormOpener } from '../../screens/zone_form_screen';
+import { shareGeoJsonFeatures } from '../../services/geojson_export_service';
+import { MunicipioBoundaryService } from '../../services/municipio_boundary_service';
+import { container, useWatch } from '../../state';
+import { showFloatingNotice } from '../floating_notice';
+import { useIsShown } from '../zone_form_body';
+import { failureText } from '../zone_form_body_model';
+import { ZoneListBody } from '../zone_list/zone_list_body';
+import { collectVisibleFeatures, kVisibleLayersFileName } from './poligonos_panel_export';
+import { SheetHeader } from './sheet_chrome';
+import './poligonos_panel.css';
+
+const notice = (message: string, kind: 'error' | 'success' = 'error') =>
+  showFloatingNotice(message, { kind, bottomOffset: 200 });
+
+/**
+ * The polygons panel: imports files as layers, lists them with their actions, exports every polygon
+ * the map shows, switches the zones on the map on or off, and holds the zone list.
+ */
+export function PoligonosPanel({
+  showZoneForm,
+  onCreateZone,
+}: {
+  showZoneForm: ZoneFormOpener;
+  onCreateZone: () => void;
+}) {
+  const isShown = useIsShown();
+  const layers = useWatch(importedLayersProvider);
+  const shownTypes = useWatch(zoneFilterProvider);
+  const noneShown = shownTypes.size === 0;
+
+  const _import = async () => {
+    const message = await container.notifier(importedLayersProvider).importFromFile();
+    if (message !== undefined && isShown()) notice(message);
+  };
+
+  const _exportVisibleLayers = async () => {
+    const zones = container.read(zonesProvider);
+    const features = collectVisibleFeatures({
+      zones: zones.status === 'data' ? zones.value : [],
+      shownTypes: container.read(zoneFilterProvider),
+      micros: container.read(microsProvider).resources,
+      concesiones: container.read(concesionesProvider).resources,
+      apiOverlays: container.read(apiOverlayProvider),
+    });
+    if (features.length === 0) {
+      if (isShown()) notice('No hay capas visibles para exportar');
+      return;
+    }
+    try {
+      await shareGeoJsonFeatures(features, kVisibleLayersFileName);
+    } catch (error) {
+      if (isShown()) notice(`No se pudo exportar: ${failureText(error)}`);
+    }
+  };
+
+  const _saveAsZone = async (layer: ImportedLayer) => {
+    const municipio = await MunicipioBoundaryService.instance.detect(layer.points).catch(() => undefined);
+    if (!isShown()) return;
+    const data = await showZoneForm({
+      initialData: municipio ? { name: layer.name, municipio } : { name: layer.name },
+      points: layer.points,
+      showType: true,
+    });
+    if (!data) return;
+    const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points: layer.points });
+    try {
+      await container.notifier(zonesProvider).addZone(zone);
+    } catch (error) {
+      // The layer stays, so nothing the user drew or imported is lost.
+      if (isShown()) notice(`No se pudo guardar la zona: ${failureText(error)}`);
+      return;
+    }
+    container.notifier(importedLayersProvider).remove(layer.id);
+  };
+
+  const filter = container.notifier(zoneFilterProvider);
+  return (
+    <div className="gv-poligonos-panel" data-testid="poligonos-panel">
+      <SheetHeader
+        title="Mis polígonos"
+        trailing={
+          <>
+            <IonButton
+              fill="clear"
+              className="gv-poligonos-action"
+              title="Importar GeoJSON"
+              aria-label="Importar GeoJSON"
+              data-testid="poligonos-import"
+              onClick={() => void _import()}
+            >
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="gv-poligonos-action"
+              title="Exportar capas visibles"
+              aria-label="Exportar capas visibles"
+              data-testid="poligonos-export"
+              onClick={() => void _exportVisibleLayers()}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="gv-poligonos-action"
+              title={noneShown ? 'Mostrar polígonos en el mapa' : 'Ocultar polígonos del mapa'}
+              aria-label={noneShown ? 'Mostrar polígonos en el mapa' : 'Ocultar polígonos del mapa'}
+              data-testid="poligonos-zones-toggle"
+              onClick={() => (noneShown ? filter.selectAll() : filter.selectNone())}
+            >
+              <IonIcon slot="icon-only" icon={noneShown ? eyeOffOutline : eyeOutline} />
+            </IonButton>
+          </>
+        }
+      />
+      {layers.length > 0 && (
+        <div className="gv-poligonos-imported" data-testid="poligonos-imported">
+          <p className="text-label-medium gv-poligonos-imported-title">Capas importadas</p>
+          {layers.map((layer) => (
+            <_ImportedLayerRow key={layer.id} layer={layer} onSave={() => void _saveAsZone(layer)} />
+          ))}
+          <hr className="gv-poligonos-divider" />
+        </div>
+      )}
+      <div className="gv-poligonos-zones">
+        <ZoneListBody openForm={showZoneForm} onCreate={onCreateZone} />
+      </div>
+    </div>
+  );
+}
+
+/** One imported layer: its name, its vertex count, and show/hide, save as zone and remove. */
+function _ImportedLayerRow({ layer, onSave }: { layer: ImportedLayer; onSave: () => void }) {
+  const layers = container.notifier(importedLayersProvider);
+  return (
+    <div className="gv-imported-row" data-testid="imported-layer-row">
+      <IonIcon icon={layersOutline} aria-hidden="true" />
+      <div className="gv-imported-row-text">
+        <p className="text-body-large" data-testid="imported-layer-name">
+          {layer.name}
+        </p>
+        <p className="text-body-small">{`${layer.points.length} vértices`}</p>
+      </div>
+      <IonButton
+        fill="clear"
+        title={layer.visible ? 'Ocultar' : 'Mostrar'}
+        aria-label={layer.visible ? 'Ocultar' : 'Mostrar'}
+        onClick={() => layers.toggleVisible(layer.id)}
+      >
+        <IonIcon slot="icon-only" icon={layer.visible ? eyeOutline : eyeOffOutline} />
+      </IonButton>
+      <IonButton fill="clear" title="Guardar como zona" aria-label="Guardar como zona" onClick={onSave}>
+        <IonIcon slot="icon-only" icon={saveOutline} />
+      </IonButton>
+      <IonButton fill="clear" title="Quitar" aria-label="Quitar" onClick={() => layers.remove(layer.id)}>
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+}
