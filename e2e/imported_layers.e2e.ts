@@ -57,6 +57,31 @@ test.describe('imported layers and the polygons panel', () => {
     await expect(page.getByTestId('imported-layer-name')).toHaveText(['Recorrido sur']);
   });
 
+  test('a large file is read off the page and gives its layers', async ({ page }) => {
+    // Big enough to go to the import worker: three rings of 6000 positions each.
+    const ring = (k: number) =>
+      Array.from({ length: 6000 }, (_, i) => {
+        const a = (2 * Math.PI * i) / 6000;
+        return [-80 + k + 0.1 * Math.cos(a), 22 + 0.1 * Math.sin(a)];
+      });
+    const text = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [0, 1, 2].map((k) => ({
+        type: 'Feature',
+        properties: { name: `Anillo ${k}` },
+        geometry: { type: 'Polygon', coordinates: [ring(k)] },
+      })),
+    });
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await openPanel(page);
+    await importFile(page, 'grande.geojson', Buffer.from(text));
+    await expect(page.getByTestId('imported-layer-name')).toHaveText(['Anillo 0', 'Anillo 1', 'Anillo 2']);
+    await expect(rows(page).first()).toContainText('6000 vértices');
+    expect(workers.some((url) => url.includes('import_worker'))).toBe(true);
+  });
+
   test('a layer saved as a zone leaves the list of layers; a cancelled form keeps it', async ({ page }) => {
     await openPanel(page);
     await importFile(page, 'lote.kml', fixture('imported_layers_kml_after_declaration.kml'));
