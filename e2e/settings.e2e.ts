@@ -33,9 +33,9 @@ test.describe('settings: session', () => {
     await logInFromSettings(page);
     await expect(page.getByTestId('settings-username')).toHaveText(kDemoUser);
     await expect(auth(page)).toContainText('Sesión activa');
-    await screenshot(page, 'settings');
 
-    await goBack(page);
+    await page.getByTestId('settings-back').tap();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
     await expect(page.getByTestId('home-account')).toHaveAttribute('aria-label', kDemoUser);
     await page.getByTestId('home-account').tap();
     const logout = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/auth/logout/'));
@@ -146,6 +146,8 @@ test.describe('settings: zone colours', () => {
     page,
   }) => {
     await openSettings(page);
+    await page.getByRole('button', { name: 'Microlocalización' }).tap();
+    await screenshot(page, 'settings');
     const otro = page.locator('[data-testid="color-tile"][data-type="Otro"]');
     const current = otro.getByTestId('color-current');
     const swatch = (hex: string) => otro.getByRole('button', { name: hex, exact: true });

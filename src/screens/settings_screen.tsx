@@ -4,7 +4,6 @@
  * its sections change the state holders, and every change takes effect at once.
  */
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -18,7 +17,14 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, chevronDown, chevronUp, closeCircleOutline, logInOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  checkmark,
+  chevronDown,
+  chevronUp,
+  closeCircleOutline,
+  logInOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl } from '../assets';
 import { ZoneType } from '../models/zone_type';
@@ -354,7 +360,9 @@ export function SettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonButton aria-label="Volver" data-testid="settings-back" onClick={() => void popPage()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
           <IonTitle>Configuración</IonTitle>
           <IonButtons slot="end">
