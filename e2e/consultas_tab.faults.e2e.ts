@@ -1,10 +1,7 @@
-import { expect, kDemoPassword, kDemoServer, kDemoUser, test } from './support';
-
-// The demo server of this run (a run on its own ports says where it is).
-const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
+import { clearFaults, expect, kDemoPassword, kDemoUser, setFault, test } from './support';
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete(`${kServer}/__test/faults`);
+  await clearFaults(page);
 });
 
 test('a slow polygon report shows the loader; closing the sheet keeps the result but opens no map', async ({
@@ -14,7 +11,7 @@ test('a slow polygon report shows the loader; closing the sheet keeps the result
   await page.getByTestId('harness-login').tap();
   await expect(page.getByTestId('harness-session')).toBeVisible();
   const fault = { path: '/api_mapas/concesion/', method: 'GET', delayMs: 1500, times: 1 };
-  expect((await page.request.post(`${kServer}/__test/faults`, { data: fault })).ok()).toBe(true);
+  await setFault(page, fault);
 
   await page.getByRole('button', { name: 'Concesiones Mineras' }).tap();
   await page.getByRole('button', { name: 'Ver en el mapa' }).tap();
