@@ -63,20 +63,29 @@ export async function mapViewMiddle(page: Page): Promise<{ x: number; y: number 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Taps a square around the middle of the map (drawing must be on), finishes it and saves it under `name`. */
-export async function drawSquareZone(page: Page, name: string, half = 50): Promise<void> {
-  await expect(page.getByTestId('drawing-controls')).toBeVisible();
-  await pageSettled(page);
-  const c = await mapViewMiddle(page);
-  for (const [dx, dy] of [
+/**
+ * Taps the corners of a square around `c`, one vertex each. A person's taps are a good third of a
+ * second apart; two taps in quicker succession are not two vertices to the map.
+ */
+export async function tapVertices(page: Page, c: { x: number; y: number }, half: number): Promise<void> {
+  const corners = [
     [-half, -half],
     [half, -half],
     [half, half],
     [-half, half],
-  ]) {
+  ];
+  for (const [i, [dx, dy]] of corners.entries()) {
     await page.touchscreen.tap(c.x + dx, c.y + dy);
+    await expect(page.getByTestId('tool-point-count')).toHaveText(i === 0 ? '1 punto' : `${i + 1} puntos`);
+    await page.waitForTimeout(350);
   }
-  await expect(page.getByTestId('tool-point-count')).toHaveText('4 puntos');
+}
+
+/** Taps a square around the middle of the map (drawing must be on), finishes it and saves it under `name`. */
+export async function drawSquareZone(page: Page, name: string, half = 50): Promise<void> {
+  await expect(page.getByTestId('drawing-controls')).toBeVisible();
+  await pageSettled(page);
+  await tapVertices(page, await mapViewMiddle(page), half);
   await page.getByTestId('drawing-finish').tap();
   await expect(page.getByTestId('zone-form-screen')).toBeVisible();
   await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill(name);
