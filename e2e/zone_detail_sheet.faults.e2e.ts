@@ -12,6 +12,29 @@ test.afterEach(async ({ page }) => {
   await page.request.delete(`${kServer}/__test/faults`);
 });
 
+/** A finger moved from one point to another, resting before it lifts (lifted in motion it would fling). */
+async function swipe(page: Page, x: number, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+  await page.waitForTimeout(150);
+  await touch('touchMove', to);
+  await touch('touchEnd');
+}
+
+/** Drags the sheet up by its handle to its tallest stop, then scrolls its content to the end. */
+async function expandSheet(page: Page) {
+  const handle = (await page.locator('ion-modal .gv-sheet-handle').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await swipe(page, x, handle.y + handle.height / 2, 20);
+  await expect
+    .poll(() => page.locator('ion-modal').evaluate((m: HTMLIonModalElement) => m.getCurrentBreakpoint()))
+    .toBe(0.92);
+  await swipe(page, x, 700, 150);
+}
+
 const extra = async (page: Page, id: string): Promise<Record<string, string>> =>
   JSON.parse(JSON.parse((await page.getByTestId(`harness-zone-${id}`).textContent()) ?? '').extra_data);
 
@@ -38,6 +61,7 @@ test('figures that failed with the send are reloaded in the sheet and survive th
   expect(Object.keys(await extra(page, 'micro')).filter((k) => k.startsWith('srv_'))).toEqual([]);
 
   await page.getByTestId('harness-open-micro').tap();
+  await expandSheet(page);
   const server = page.getByTestId('zone-detail-server');
   await expect(server).toContainText('Toca ↻ para cargar los datos calculados por el servidor.');
   await fault(page, { path: '/api_mapas/micro/', method: 'GET', status: 500, times: 1 });

@@ -3,7 +3,8 @@ import { expect, test } from './support';
 
 async function openList(page: Page, seed: number) {
   await page.goto(`/harness.html?view=zone_list&seed=${seed}`);
-  await expect(page.getByTestId('harness-count')).toHaveText(String(seed));
+  // Seeding writes every zone to the store, one by one.
+  await expect(page.getByTestId('harness-count')).toHaveText(String(seed), { timeout: 30_000 });
   await page.getByTestId('harness-open').tap();
   await expect(page.getByTestId('zone-list-harness-page')).toBeVisible();
   // The page below is hidden once the push has finished: until then touches go to the navigator.

@@ -96,6 +96,15 @@ export function ZoneSrvHaTable({ extraData }: { extraData: TextMap }) {
   );
 }
 
+/**
+ * At its tallest stop the sheet still leaves the lowest 8 % of itself below the screen's edge: the
+ * content may scroll that far further, so that its last rows can be brought into view.
+ */
+const kContentPadding = {
+  ...detailSheetPadding(),
+  paddingBottom: `calc(${detailSheetPadding().paddingBottom} + ${100 - 100 * kZoneDetailSheetBreakpoints.breakpoints[3]}vh)`,
+};
+
 function dismissEnclosingSheet(element: HTMLElement | null, result: ZoneDetailResult): void {
   const modal = element?.closest('ion-modal') as HTMLIonModalElement | null;
   void modal?.dismiss(result, result ?? 'close');
@@ -123,12 +132,7 @@ export function ZoneDetailSheet({ zone, showZoneForm }: { zone: Zone; showZoneFo
     setRefreshing,
     notice: (message, kind) => showFloatingNotice(message, { kind, bottomOffset: 200 }),
     dialog: async (header, message, button) => {
-      await presentAlert({
-        header,
-        message,
-        cssClass: 'gv-scroll-alert',
-        buttons: [{ text: button, role: 'cancel' }],
-      });
+      await presentAlert({ header, message, buttons: [{ text: button, role: 'cancel' }] });
     },
     close: () => dismissEnclosingSheet(root, undefined),
   };
@@ -174,7 +178,7 @@ export function ZoneDetailSheet({ zone, showZoneForm }: { zone: Zone; showZoneFo
 
   return (
     <IonContent data-testid="zone-detail-sheet">
-      <div ref={setRoot} style={detailSheetPadding()}>
+      <div ref={setRoot} style={kContentPadding}>
         <SheetDragHandle />
         <div className="gv-zone-detail-title-row">
           <h2 className="text-title-large gv-zone-detail-title" data-testid="zone-detail-name">
