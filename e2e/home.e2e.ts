@@ -104,13 +104,17 @@ test.describe('home screen', () => {
     expect(Math.abs(pin.y + pin.height / 2 - middle.y)).toBeLessThan(2);
     await goBack(page);
 
+    // The options run past the bottom of the card; the last of eight still takes the tap.
+    await page.getByTestId('map-search-input').fill('san');
+    const options = page.getByTestId('map-search-option');
+    await expect(options).toHaveCount(8);
+    const town = ((await options.last().locator('.text-body-medium').textContent()) ?? '').trim();
     const geojson = await (await page.request.get('/assets/geo/cuba_municipios.geojson')).json();
-    const trinidad = geojson.features.find(
-      (f: { properties: { municipality: string } }) => f.properties.municipality === 'Trinidad',
+    const outline = geojson.features.find(
+      (f: { properties: { municipality: string } }) => f.properties.municipality === town,
     );
-    const ring: [number, number][] = trinidad.geometry.coordinates[0];
-    await page.getByTestId('map-search-input').fill('Trinidad');
-    await page.getByTestId('map-search-option').filter({ hasText: 'Trinidad' }).first().tap();
+    const ring: [number, number][] = outline.geometry.coordinates[0];
+    await options.last().tap();
     await expect(page.getByTestId('map-view')).toBeVisible();
     const inTown = await mapCenter(page);
     expect(inTown.z).toBe(12);

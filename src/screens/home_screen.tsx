@@ -74,9 +74,15 @@ function _MapHeroCard({
 }) {
   return (
     <div className="gv-card gv-home-hero" data-testid="home-hero">
-      <Suspense fallback={<div className="gv-home-map-preview" />}>
-        <HomeMapPreview />
-      </Suspense>
+      {/* The map and its band are clipped to the card; the search's options may reach below it. */}
+      <div className="gv-home-hero-clip">
+        <Suspense fallback={<div className="gv-home-map-preview" />}>
+          <HomeMapPreview />
+        </Suspense>
+        <div className="gv-home-hero-band">
+          <span data-testid="home-zone-count">{zoneSummaryText(figures)}</span>
+        </div>
+      </div>
       <div className="gv-home-hero-search">
         <MapSearchField
           onSelected={(point, options) => {
@@ -86,9 +92,6 @@ function _MapHeroCard({
             );
           }}
         />
-      </div>
-      <div className="gv-home-hero-band">
-        <span data-testid="home-zone-count">{zoneSummaryText(figures)}</span>
       </div>
       <button
         type="button"
