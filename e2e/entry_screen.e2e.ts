@@ -1,11 +1,15 @@
 import {
   expect,
   guestButton,
+  kLoginFailures,
   kWrongCredentials,
   loginButton,
   test,
   typeCredentials,
 } from './entry_screen_support';
+
+test.use({ expectedLoadFailures: kLoginFailures });
+
 import { kDemoPassword, kDemoUser } from './support';
 
 test.beforeEach(async ({ page }) => {

@@ -1,5 +1,7 @@
-import { expect, loginButton, test, typeCredentials } from './entry_screen_support';
+import { expect, kLoginFailures, loginButton, test, typeCredentials } from './entry_screen_support';
 import { clearFaults, kDemoPassword, kDemoUser, setFault } from './support';
+
+test.use({ expectedLoadFailures: kLoginFailures });
 
 const kLogin = { path: '/api/auth/login/', method: 'POST', times: 1 };
 

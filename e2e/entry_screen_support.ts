@@ -1,27 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 
-/**
- * Browser tests of the login fail on any console error or uncaught page error, except the
- * browser's own line for a login request that failed on purpose.
- */
-export const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      const expected = /^Failed to load resource: .*\/api\/auth\/login\/$/;
-      page.on('console', (msg) => {
-        const line = `${msg.text()} ${msg.location().url}`;
-        if (msg.type() === 'error' && !expected.test(line)) errors.push(line);
-      });
-      page.on('pageerror', (err) => errors.push(String(err)));
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+/** The login tests make the login request fail on purpose. */
+export const kLoginFailures = /\/api\/auth\/login\/$/;
 
-export { expect };
+export { expect, test };
 
 /** Fills the login fields (Ionic puts the native input inside each field). */
 export async function typeCredentials(page: Page, username: string, password: string): Promise<void> {

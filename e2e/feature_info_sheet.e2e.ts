@@ -1,21 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { test as base, expect } from './support';
+import { expect, test } from './support';
 
-// The browser reports every GeoServer answer that is not a success as a console error; these
-// tests make the GeoServer fail on purpose, so only those reports are let through.
-const test = base.extend({
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (msg) => {
-      const geoserverReport =
-        msg.text().startsWith('Failed to load resource') && msg.location().url.includes('/geoserver/');
-      if (msg.type() === 'error' && !geoserverReport) errors.push(`${msg.text()} ${msg.location().url}`);
-    });
-    page.on('pageerror', (err) => errors.push(String(err)));
-    await use(errors);
-    expect(errors, 'console errors').toEqual([]);
-  },
-});
+// These tests make the GeoServer fail on purpose.
+test.use({ expectedLoadFailures: /\/geoserver\// });
 
 const kUsoVillaClara = 'uso_de_la_tierra:uso_de_la_tierra_villa_clara_2015';
 

@@ -1,12 +1,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Browser tests fail on any console error or uncaught page error. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+/** The browser's own console line for a request that failed (a status, or a refused connection). */
+function isFailedLoad(line: string): boolean {
+  return line.startsWith('Failed to load resource') || line.includes('net::ERR_');
+}
+
+/**
+ * Browser tests fail on any console error or uncaught page error. A file whose tests make
+ * requests fail on purpose names them with the `expectedLoadFailures` option.
+ */
+export const test = base.extend<{ consoleErrors: string[]; expectedLoadFailures: RegExp | undefined }>({
+  expectedLoadFailures: [undefined, { option: true }],
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedLoadFailures }, use) => {
       const errors: string[] = [];
+      const expected = (line: string) => expectedLoadFailures?.test(line) === true && isFailedLoad(line);
       page.on('console', (msg) => {
-        if (msg.type() === 'error') errors.push(`${msg.text()} ${msg.location().url}`);
+        const line = `${msg.text()} ${msg.location().url}`;
+        if (msg.type() === 'error' && !expected(line)) errors.push(line);
       });
       page.on('pageerror', (err) => errors.push(String(err)));
       await use(errors);
@@ -15,6 +26,12 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     { auto: true },
   ],
 });
+
+/** Within one test: the console errors so far are only failed loads matching `pattern`. */
+export function expectOnlyFailedLoads(consoleErrors: string[], pattern: RegExp): void {
+  expect(consoleErrors.filter((line) => !(isFailedLoad(line) && pattern.test(line)))).toEqual([]);
+  consoleErrors.length = 0;
+}
 
 export { expect };
 

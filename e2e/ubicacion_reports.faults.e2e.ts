@@ -1,46 +1,10 @@
-import type { Page } from '@playwright/test';
-import {
-  test as base,
-  clearFaults,
-  expect,
-  kDemoPassword,
-  kDemoServer,
-  kDemoUser,
-  setFault,
-} from './support';
+import { clearFaults, expect, kDemoPassword, kDemoUser, setFault, test } from './support';
 
-/** Paths whose failed loads the test injected on purpose. */
-let injectedPaths: string[] = [];
-
-async function fault(page: Page, body: { path: string; status: number }) {
-  injectedPaths.push(body.path);
-  await setFault(page, body);
-}
-
-/**
- * Console errors still fail the test, except the browser's own line for each answer that an
- * injected fault made fail.
- */
-const test = base.extend<{ consoleErrors: string[] }>({
-  // The override keeps the fixture automatic, as support defines it.
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    const injected = (line: string) =>
-      line.startsWith('Failed to load resource') &&
-      injectedPaths.some((path) => line.includes(`${kDemoServer}${path}`));
-    page.on('console', (msg) => {
-      const line = `${msg.text()} ${msg.location().url}`;
-      if (msg.type() === 'error' && !injected(line)) errors.push(line);
-    });
-    page.on('pageerror', (err) => errors.push(String(err)));
-    await use(errors);
-    expect(errors, 'console errors').toEqual([]);
-  },
-});
+/** The answers these tests make fail on purpose. */
+test.use({ expectedLoadFailures: /\/api_mapas\/|\/visor\/mediciones_meteorologicas\// });
 
 test.afterEach(async ({ page }) => {
   await clearFaults(page);
-  injectedPaths = [];
 });
 
 test('a report answering 401 ends the session once, is told, and the WMS layers are still set', async ({
@@ -49,7 +13,7 @@ test('a report answering 401 ends the session once, is told, and the WMS layers 
   await page.goto(`/harness.html?view=ubicacion_sheet&user=${kDemoUser}&password=${kDemoPassword}`);
   await page.getByTestId('harness-login').tap();
   await expect(page.getByTestId('harness-result')).toContainText('"session":true');
-  await fault(page, { path: '/api_mapas/', status: 401 });
+  await setFault(page, { path: '/api_mapas/', status: 401 });
 
   await page.getByTestId('harness-open').tap();
   await page.getByTestId('ubicacion-lat').locator('input').fill('23.1');
@@ -72,7 +36,7 @@ test('a report answering 401 ends the session once, is told, and the WMS layers 
 });
 
 test('a failed measurement request is told in its section, the rest of the sheet stays', async ({ page }) => {
-  await fault(page, { path: '/visor/mediciones_meteorologicas/', status: 500 });
+  await setFault(page, { path: '/visor/mediciones_meteorologicas/', status: 500 });
   const query = new URLSearchParams({
     view: 'report_feature_sheet',
     user: kDemoUser,

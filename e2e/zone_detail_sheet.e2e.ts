@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, kDemoPassword, kDemoUser, test } from './support';
+import { expect, expectOnlyFailedLoads, kDemoPassword, kDemoUser, test } from './support';
 
 type Row = { remote_id: number | null; synced_at: string | null; extra_data: string; pin: string | null };
 
@@ -34,13 +34,6 @@ async function sendThroughForm(page: Page, fill: Record<string, string> = {}) {
     await page.getByTestId(`zone-form-extra-${field}`).locator('input:not(.cloned-input)').fill(value);
   }
   await page.getByTestId('zone-form-save').tap();
-}
-
-/** The browser reports each refused request on the console: those, and only those, are expected. */
-function expectOnlyRefusedLoads(consoleErrors: string[], url: RegExp) {
-  const unexpected = consoleErrors.filter((e) => !(e.includes('net::ERR_CONNECTION_REFUSED') && url.test(e)));
-  expect(unexpected).toEqual([]);
-  consoleErrors.length = 0;
 }
 
 test.describe('zone detail sheet', () => {
@@ -171,7 +164,7 @@ test.describe('zone detail sheet', () => {
     await dialog.getByRole('button', { name: 'Entendido' }).tap();
     await expect(page.getByTestId('zone-detail-send')).toHaveText('Enviar al sistema');
     expect(await row(page, 'micro')).toEqual(before);
-    expectOnlyRefusedLoads(consoleErrors, /\/api_mapas\//);
+    expectOnlyFailedLoads(consoleErrors, /\/api_mapas\//);
   });
 
   test('a zone of another type shows its rows without sending; actions close with their result', async ({

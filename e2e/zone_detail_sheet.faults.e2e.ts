@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, kDemoPassword, kDemoServer, kDemoUser, test } from './support';
-
-// The demo server the app was built against (a run on other ports names it in the environment).
-const kServer = process.env.GEOVELA_DEMO_SERVER ?? kDemoServer;
-
-async function fault(page: Page, fault: Record<string, unknown>) {
-  expect((await page.request.post(`${kServer}/__test/faults`, { data: fault })).ok()).toBe(true);
-}
+import {
+  clearFaults,
+  expect,
+  expectOnlyFailedLoads,
+  kDemoPassword,
+  kDemoUser,
+  setFault,
+  test,
+} from './support';
 
 test.afterEach(async ({ page }) => {
-  await page.request.delete(`${kServer}/__test/faults`);
+  await clearFaults(page);
 });
 
 /** A finger moved from one point to another, resting before it lifts (lifted in motion it would fling). */
@@ -48,7 +49,7 @@ test('figures that failed with the send are reloaded in the sheet and survive th
   await page.getByTestId('harness-login').tap();
   await expect(page.getByTestId('harness-session')).toHaveText('ok');
 
-  await fault(page, { path: '/api_mapas/micro/', method: 'GET', status: 503, times: 1 });
+  await setFault(page, { path: '/api_mapas/micro/', method: 'GET', status: 503, times: 1 });
   await page.getByTestId('harness-open-micro').tap();
   await page.getByTestId('zone-detail-send').tap();
   await page.getByTestId('zone-form-save').tap();
@@ -64,7 +65,7 @@ test('figures that failed with the send are reloaded in the sheet and survive th
   await expandSheet(page);
   const server = page.getByTestId('zone-detail-server');
   await expect(server).toContainText('Toca ↻ para cargar los datos calculados por el servidor.');
-  await fault(page, { path: '/api_mapas/micro/', method: 'GET', status: 500, times: 1 });
+  await setFault(page, { path: '/api_mapas/micro/', method: 'GET', status: 500, times: 1 });
   await page.getByTestId('zone-detail-refresh').tap();
   await expect(notice).toHaveText(/^Error al recargar: Exception: Error 500: /);
   await page.getByTestId('zone-detail-refresh').tap();
@@ -77,6 +78,5 @@ test('figures that failed with the send are reloaded in the sheet and survive th
   await expect(notice).toHaveText('"Finca La Ceiba" actualizado en el sistema');
   expect(await extra(page, 'micro')).toMatchObject(figures);
 
-  expect(consoleErrors.filter((e) => !/status of (503|500)/.test(e))).toEqual([]);
-  consoleErrors.length = 0;
+  expectOnlyFailedLoads(consoleErrors, /status of (503|500)/);
 });

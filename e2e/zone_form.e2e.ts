@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, kDemoPassword, kDemoUser, test } from './support';
+import { expect, expectOnlyFailedLoads, kDemoPassword, kDemoUser, test } from './support';
 
 const result = async (page: Page) =>
   JSON.parse((await page.getByTestId('harness-result').textContent()) ?? '');
@@ -15,13 +15,6 @@ async function open(page: Page, which: string, options: { login?: boolean } = {}
   }
   await page.getByTestId(`harness-open-${which}`).tap();
   await expect(page.getByTestId('zone-form-screen')).toBeVisible();
-}
-
-/** The browser reports each refused request on the console: those, and only those, are expected. */
-function expectOnlyRefusedLoads(consoleErrors: string[], url: RegExp) {
-  const unexpected = consoleErrors.filter((e) => !(e.includes('net::ERR_CONNECTION_REFUSED') && url.test(e)));
-  expect(unexpected).toEqual([]);
-  consoleErrors.length = 0;
 }
 
 async function choose(page: Page, selectTestId: string, option: string) {
@@ -172,7 +165,7 @@ test.describe('zone form', () => {
     await expect(input(page, 'zone-form-extra-mineral')).toHaveValue('Mineral que no está');
     await input(page, 'zone-form-extra-concesionario').fill('Geominera del Centro');
     expect((await save(page)).data).toMatchObject({ concesionario: 'Geominera del Centro' });
-    expectOnlyRefusedLoads(consoleErrors, /\/api_mapas\/concesion_/);
+    expectOnlyFailedLoads(consoleErrors, /\/api_mapas\/concesion_/);
   });
 
   test('without a session no catalog is asked for and no notice is shown', async ({ page }) => {
