@@ -133,3 +133,23 @@ export function addRingToPath(path: PathSink, ring: ProjectedRing, view: CanvasV
   }
   if (close) path.closePath();
 }
+
+/** A part of a canvas, in logical pixels from its top-left corner. */
+export interface PaintRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** The parts of a view of `w` × `h` that a move by (dx, dy) brings in, without overlaps. */
+export function exposedStrips(w: number, h: number, dx: number, dy: number): PaintRect[] {
+  const strips: PaintRect[] = [];
+  if (dx > 0) strips.push({ x: w - dx, y: 0, w: dx, h });
+  if (dx < 0) strips.push({ x: 0, y: 0, w: -dx, h });
+  const x = dx < 0 ? -dx : 0;
+  const rest = w - Math.abs(dx);
+  if (dy > 0) strips.push({ x, y: h - dy, w: rest, h: dy });
+  if (dy < 0) strips.push({ x, y: 0, w: rest, h: -dy });
+  return strips;
+}

@@ -19,8 +19,8 @@ export function ellipsize(
   return { text: cut, width: cut ? measure(cut) : 0 };
 }
 
-/** Rows and columns a little outside the canvas still get keys of their own. */
-const cellKey = (row: number, column: number) => (row + 64) * 8192 + column + 64;
+/** Cells are keyed in world pixels up to the deepest zoom; a few rows and columns of margin stay apart. */
+const cellKey = (row: number, column: number) => (row + 64) * 1_048_576 + column + 64;
 
 /** Keeps the boxes of the labels drawn so far in a coarse grid, to refuse overlapping ones. */
 export class LabelPlacer {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addRingToPath,
   type CanvasView,
+  exposedStrips,
   projectRing,
   ringMeetsView,
   worldX,
@@ -123,6 +124,22 @@ describe('canvas geometry', () => {
     expect(ringMeetsView(ring, view, 0)).toBe(true);
     expect(ringMeetsView(ring, away, 0)).toBe(false);
     expect(ringMeetsView(ring, away, 6)).toBe(true);
+  });
+});
+
+describe('panning', () => {
+  const area = (rects: { w: number; h: number }[]) => rects.reduce((a, r) => a + r.w * r.h, 0);
+
+  it('paints only what a pan brings in, each pixel once', () => {
+    expect(exposedStrips(400, 800, 130, 0)).toEqual([{ x: 270, y: 0, w: 130, h: 800 }]);
+    expect(exposedStrips(400, 800, 0, -50)).toEqual([{ x: 0, y: 0, w: 400, h: 50 }]);
+    const diagonal = exposedStrips(400, 800, -95, 95);
+    expect(diagonal).toEqual([
+      { x: 0, y: 0, w: 95, h: 800 },
+      { x: 95, y: 705, w: 305, h: 95 },
+    ]);
+    // What stays plus what comes in is the whole view, without overlap.
+    expect(area(diagonal) + (400 - 95) * (800 - 95)).toBe(400 * 800);
   });
 });
 

@@ -1,0 +1,84 @@
+// The map under load: 5,000 polygon zones and 3,000 report pins on screen, in Chromium at a
+// phone's size. The same camera steps (pans of a screenful's third and zooms by one level,
+// each coming to rest so the layers paint again) are run on the app's map screen and on the
+// best stock Leaflet scene for the same data, measured in the same run: the canvas renderer
+// with 5,000 polygons and 3,000 circle markers. A step's frame time is the main thread's work
+// to show it: the step itself and the rendering of the next frame. Goal: the app's median and
+// 95th percentile at most 0.6x the stock scene's.
+import type { Page } from '@playwright/test';
+import type { CameraStep } from '../src/harness/views/map_bench';
+import { median, quantile, startBenchApp, verdict } from './map_bench_support';
+
+const kZones = 5000;
+const kPins = 3000;
+const kRounds = 3;
+const kGoal = 0.6;
+
+const pans: CameraStep[] = (
+  [
+    [130, 0],
+    [0, 130],
+    [-130, 0],
+    [0, -130],
+    [95, 95],
+    [-95, 95],
+    [-95, -95],
+    [95, -95],
+  ] as [number, number][]
+).map((pan) => ({ pan }));
+const kSteps: CameraStep[] = [
+  ...pans,
+  { zoomBy: 1 },
+  ...pans,
+  { zoomBy: -1 },
+  { zoomBy: -1 },
+  ...pans,
+  { zoomBy: 1 },
+];
+
+async function openScene(page: Page, app: string, scene: 'app' | 'leaflet'): Promise<void> {
+  await page.goto(`${app}/harness.html?view=map_bench&scene=${scene}&zones=${kZones}&pins=${kPins}`);
+  await page.waitForFunction(() => window.mapBench?.ready === true, undefined, { timeout: 120_000 });
+  // Tiles and pin images arrive; a first pass over the steps warms both scenes up.
+  await page.waitForTimeout(1500);
+  await page.evaluate((steps) => window.mapBench!.run(steps), kSteps);
+}
+
+async function main(): Promise<void> {
+  const bench = await startBenchApp();
+  try {
+    const context = await bench.newContext();
+    const pages = { app: await context.newPage(), leaflet: await context.newPage() };
+    await openScene(pages.app, bench.app, 'app');
+    await openScene(pages.leaflet, bench.app, 'leaflet');
+    const drawn = await pages.app.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas')].map(
+        (c) => c.dataset.shapes ?? '',
+      ),
+    );
+    console.log(`app scene canvases, polygons drawn: ${drawn.filter(Boolean).join(', ')}`);
+    const times: Record<'app' | 'leaflet', number[]> = { app: [], leaflet: [] };
+    for (let round = 0; round < kRounds; round++) {
+      // Alternate which goes first, so drift on a shared machine falls on both sides.
+      for (const scene of round % 2 === 0 ? (['app', 'leaflet'] as const) : (['leaflet', 'app'] as const)) {
+        await pages[scene].bringToFront();
+        times[scene].push(...(await pages[scene].evaluate((steps) => window.mapBench!.run(steps), kSteps)));
+      }
+    }
+    const figures = (k: 'app' | 'leaflet') => ({ median: median(times[k]), p95: quantile(times[k], 0.95) });
+    const app = figures('app');
+    const stock = figures('leaflet');
+    console.log(
+      `${kSteps.length * kRounds} camera steps, ${kZones} zones and ${kPins} pins: ` +
+        `app median ${app.median.toFixed(1)} ms, p95 ${app.p95.toFixed(1)} ms; ` +
+        `stock Leaflet median ${stock.median.toFixed(1)} ms, p95 ${stock.p95.toFixed(1)} ms`,
+    );
+    console.log(
+      `median ${verdict(app.median / stock.median, kGoal)}; p95 ${verdict(app.p95 / stock.p95, kGoal)}`,
+    );
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();

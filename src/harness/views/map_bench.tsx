@@ -1,0 +1,282 @@
+// Scenes for the map benchmarks (bench/map_*.bench.ts), all with the same seeded data:
+//   ?scene=app&zones=N&pins=M      the map screen with N polygon zones and M report pins
+//   ?scene=leaflet&zones=N&pins=M  stock Leaflet, canvas renderer: N polygons, M circle markers
+//   ?scene=drag&vertices=N         the map screen editing one zone of N vertices
+//   ?seed=N                        stores N zones in the app's own database, then says so
+// Zones and pins are spread over a box east of Havana, which the scenes open fitted to.
+import 'leaflet/dist/leaflet.css';
+import { IonNav } from '@ionic/react';
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { kQueryCatalog } from '../../data/query_catalog_data';
+import type { GeoPoint } from '../../models/geo_point';
+import type { KalmioApiSource } from '../../models/query_catalog';
+import { ReportFeature } from '../../models/report_feature';
+import { Zone } from '../../models/zone';
+import { ZoneType } from '../../models/zone_type';
+import { navigatorKey } from '../../navigation';
+import { setSqliteDriver } from '../../platform/sqlite';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory_driver';
+import { ApiOverlaySelection } from '../../providers/api_overlay_provider';
+import { kDefaultZoneColors } from '../../providers/color_config_provider';
+import { drawingProvider } from '../../providers/drawing_provider';
+import { reportesLocationProvider } from '../../providers/reportes_location_provider';
+import { zonesProvider } from '../../providers/zones_provider';
+import { MapScreen } from '../../screens/map_screen';
+import { DatabaseService } from '../../services/database_service';
+import { kTileUrlTemplate } from '../../services/tile_cache_service';
+import { container } from '../../state';
+import { hexRgb } from '../../theme/brand_colors';
+
+const query = new URLSearchParams(location.search);
+const kBox = { south: 22.7, west: -82.3, north: 23.1, east: -81.5 };
+const kBounds = {
+  southWest: { lat: kBox.south, lng: kBox.west },
+  northEast: { lat: kBox.north, lng: kBox.east },
+};
+
+/** A small deterministic generator, so every scene and every run gets the same data. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function ring(center: GeoPoint, radius: number, vertices: number, next: () => number): GeoPoint[] {
+  return Array.from({ length: vertices }, (_, i) => {
+    const angle = (i / vertices) * 2 * Math.PI;
+    const r = radius * (0.7 + 0.3 * next());
+    return { lat: center.lat + r * Math.sin(angle), lng: center.lng + r * Math.cos(angle) };
+  });
+}
+
+function zones(count: number, box = kBox): Zone[] {
+  const next = random(7);
+  return Array.from({ length: count }, (_, i) => {
+    const center = {
+      lat: box.south + (box.north - box.south) * next(),
+      lng: box.west + (box.east - box.west) * next(),
+    };
+    return new Zone({
+      id: `zona-${i}`,
+      name: `Zona ${i + 1}`,
+      type: ZoneType.all[i % ZoneType.all.length]!,
+      points: ring(center, 0.002 + 0.006 * next(), 6 + Math.floor(next() * 7), next),
+      createdAt: new Date(2024, 0, 1),
+    });
+  });
+}
+
+function pins(count: number): ReportFeature[] {
+  const next = random(11);
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new ReportFeature({
+        id: i,
+        label: `Punto ${i + 1}`,
+        point: {
+          lat: kBox.south + (kBox.north - kBox.south) * next(),
+          lng: kBox.west + (kBox.east - kBox.west) * next(),
+        },
+        fields: new Map(),
+      }),
+  );
+}
+
+/** The pins as a report of the location's kind: every one lies inside its circle. */
+function showPinsAsLocation(features: ReportFeature[]): void {
+  const category = kQueryCatalog.find((c) => c.variants.some((v) => v.source.kind === 'KalmioApiSource'))!;
+  const variant = category.variants.find((v) => v.source.kind === 'KalmioApiSource')!;
+  const report = new ApiOverlaySelection({
+    label: variant.label,
+    features,
+    categoryId: category.id,
+    categoryLabel: category.label,
+    pinAssetPath: variant.pinAssetPath ?? category.pinAssetPath,
+    source: variant.source as KalmioApiSource,
+  });
+  const center = { lat: (kBox.south + kBox.north) / 2, lng: (kBox.west + kBox.east) / 2 };
+  container.notifier(reportesLocationProvider).set([report], center, [], 100);
+}
+
+/** Every Leaflet map made from now on, so the benchmark can move its camera. */
+const maps: L.Map[] = [];
+L.Map.addInitHook(function (this: L.Map) {
+  maps.push(this);
+});
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const afterFrame = () =>
+  new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+
+/** A pan by pixels, or a zoom by levels. */
+export type CameraStep = { readonly pan: [number, number] } | { readonly zoomBy: number };
+
+const bench = {
+  ready: false,
+  /**
+   * Runs the camera steps; for each, the main thread's time to show it: the step itself (the
+   * layers paint again as the camera comes to rest) and the rendering of the next frame.
+   */
+  async run(steps: readonly CameraStep[]): Promise<number[]> {
+    const map = maps.at(-1)!;
+    const times: number[] = [];
+    for (const step of steps) {
+      await afterFrame();
+      const t0 = performance.now();
+      if ('pan' in step) map.panBy(step.pan, { animate: false });
+      else map.setZoom(map.getZoom() + step.zoomBy, { animate: false });
+      const work = performance.now() - t0;
+      const frameStart = await nextFrame();
+      const frameEnd = await new Promise<number>((r) => setTimeout(() => r(performance.now()), 0));
+      times.push(work + (frameEnd - frameStart));
+    }
+    return times;
+  },
+  /** The paints of the edited shape so far. */
+  previewPaints(): number {
+    return Number(
+      document.querySelector<HTMLCanvasElement>('.leaflet-gv-edit-preview-pane canvas')?.dataset.paints ?? 0,
+    );
+  },
+  /**
+   * Waits for the edited shape to be painted after `since` paints, then for that frame to be
+   * rendered; gives the time from the last finger movement to then.
+   */
+  async moveLatency(since: number): Promise<number> {
+    while (bench.previewPaints() <= since) await new Promise((r) => setTimeout(r, 0));
+    const end = await afterFrame();
+    return end - lastMove;
+  },
+};
+
+let lastMove = 0;
+window.addEventListener('pointermove', () => (lastMove = performance.now()), { capture: true });
+
+declare global {
+  interface Window {
+    mapBench?: typeof bench;
+  }
+}
+window.mapBench = bench;
+
+async function prepareApp(zoneList: Zone[]): Promise<void> {
+  setSqliteDriver(await MemorySqliteDriver.create());
+  for (const z of zoneList) await DatabaseService.insertZone(z);
+  await container.notifier(zonesProvider).loaded;
+}
+
+function LeafletScene({ zoneList, features }: { zoneList: Zone[]; features: ReportFeature[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const map = L.map(box.current!, { preferCanvas: true, zoomControl: false, attributionControl: false });
+    const renderer = L.canvas();
+    L.tileLayer(kTileUrlTemplate, { maxZoom: 18 }).addTo(map);
+    for (const z of zoneList) {
+      const color = hexRgb(kDefaultZoneColors.get(z.type)!);
+      L.polygon(
+        z.points.map((p) => [p.lat, p.lng] as [number, number]),
+        { renderer, color, weight: 1.5, fillOpacity: 0.25 },
+      ).addTo(map);
+    }
+    for (const f of features) {
+      L.circleMarker([f.point!.lat, f.point!.lng], {
+        renderer,
+        radius: 16,
+        color: '#ffffff',
+        weight: 1.5,
+        fillColor: '#d84315',
+        fillOpacity: 1,
+      }).addTo(map);
+    }
+    map.fitBounds(
+      [
+        [kBox.south, kBox.west],
+        [kBox.north, kBox.east],
+      ],
+      { padding: [24, 24], animate: false },
+    );
+    map.whenReady(() => {
+      bench.ready = true;
+    });
+    return () => {
+      map.remove();
+    };
+  }, [zoneList, features]);
+  return (
+    <div ref={box} data-testid="map-view" style={{ position: 'absolute', inset: 0, background: '#e0e0e0' }} />
+  );
+}
+
+async function seedStore(count: number): Promise<number> {
+  const notifier = container.notifier(zonesProvider);
+  await notifier.loaded;
+  const cuba = { south: 20.0, west: -84.5, north: 23.0, east: -75.0 };
+  for (const z of zones(count, cuba)) await notifier.addZone(z);
+  const state = container.read(zonesProvider);
+  return state.status === 'data' ? state.value.length : -1;
+}
+
+/** What the page shows, prepared once (the view's effects run twice in development). */
+async function prepare(): Promise<React.ReactNode> {
+  const scene = query.get('scene');
+  const seed = query.get('seed');
+  if (seed !== null) return <p data-testid="bench-seeded">{await seedStore(Number(seed))}</p>;
+  if (scene === 'leaflet') {
+    return (
+      <LeafletScene zoneList={zones(Number(query.get('zones')))} features={pins(Number(query.get('pins')))} />
+    );
+  }
+  if (scene === 'drag') {
+    const center = { lat: 22.9, lng: -81.9 };
+    const zone = new Zone({
+      id: 'grande',
+      name: 'Zona grande',
+      type: ZoneType.defaultType,
+      points: ring(center, 0.03, Number(query.get('vertices')), random(3)),
+      createdAt: new Date(2024, 0, 1),
+    });
+    await prepareApp([zone]);
+    container.notifier(drawingProvider).startEditing(zone);
+    const around = {
+      southWest: { lat: center.lat - 0.04, lng: center.lng - 0.04 },
+      northEast: { lat: center.lat + 0.04, lng: center.lng + 0.04 },
+    };
+    return <AppScene bounds={around} />;
+  }
+  await prepareApp(zones(Number(query.get('zones'))));
+  showPinsAsLocation(pins(Number(query.get('pins'))));
+  return <AppScene bounds={kBounds} />;
+}
+
+const prepared = prepare();
+
+export default function MapBenchView() {
+  const [content, setContent] = useState<React.ReactNode>(null);
+  useEffect(() => {
+    void prepared.then(setContent);
+  }, []);
+  return <>{content}</>;
+}
+
+function AppScene({ bounds }: { bounds: typeof kBounds }) {
+  useEffect(() => {
+    void nextFrame().then(() => {
+      bench.ready = true;
+    });
+  }, []);
+  return (
+    <IonNav
+      ref={(el) => {
+        navigatorKey.current = el;
+      }}
+      root={() => <MapScreen initialBounds={bounds} />}
+    />
+  );
+}

@@ -1,0 +1,257 @@
+/**
+ * Paints scene groups on a 2D canvas for one view of the world, or for a part of it: shapes
+ * batched by place and style, pins copied from sprites and labels from label sprites, leaving
+ * out whatever misses the part.
+ */
+import { type Argb, cssColor } from '../../theme/brand_colors';
+import {
+  addRingToPath,
+  type CanvasView,
+  type PaintRect,
+  type ProjectedRing,
+  projectedRing,
+  ringMeetsView,
+  worldPixelsPerMetre,
+  worldX,
+  worldY,
+} from './canvas_geometry';
+import { ellipsize } from './canvas_labels';
+import { spriteFor } from './canvas_sprites';
+import type { LabelContent, MapMarker, MapPolygon, SceneGroup } from './map_view_layers';
+
+const kLabelFont = 'IBM Plex Sans, sans-serif';
+
+const colorCache = new Map<Argb, string>();
+function css(c: Argb): string {
+  let s = colorCache.get(c);
+  if (s === undefined) {
+    s = cssColor(c);
+    colorCache.set(c, s);
+  }
+  return s;
+}
+
+const alphaOf = (c: Argb) => (c >>> 24) & 0xff;
+
+export const isEmptyGroup = (g: SceneGroup) =>
+  !g.polygons?.length && !g.polylines?.length && !g.circles?.length && !g.markers?.length;
+
+/**
+ * Paints the groups in order into `part` of a canvas showing `view`; `ratio` is the canvas's
+ * device pixels per logical pixel. Labels are drawn only when `labelShown` lets them.
+ * Gives the number of polygons painted.
+ */
+export function paintScene(
+  ctx: CanvasRenderingContext2D,
+  groups: readonly SceneGroup[],
+  view: CanvasView,
+  part: PaintRect,
+  ratio: number,
+  labelShown: (marker: MapMarker) => boolean,
+  onSpriteReady: () => void,
+): number {
+  // The part as a view of its own, for culling.
+  const cull: CanvasView = {
+    scale: view.scale,
+    originX: view.originX + part.x,
+    originY: view.originY + part.y,
+    width: part.w,
+    height: part.h,
+  };
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  let shapes = 0;
+  for (const group of groups) {
+    if (group.polygons?.length) shapes += paintPolygons(ctx, group.polygons, view, cull);
+    for (const line of group.polylines ?? []) {
+      if (line.points.length < 2) continue;
+      const ring = projectedRing(line.points);
+      if (!ringMeetsView(ring, cull, line.width)) continue;
+      ctx.beginPath();
+      addRingToPath(ctx, ring, view, false);
+      stroke(ctx, line.color, line.width, undefined);
+    }
+    for (const c of group.circles ?? []) {
+      const x = worldX(c.center.lng) * view.scale - view.originX;
+      const y = worldY(c.center.lat) * view.scale - view.originY;
+      const r = c.radiusM * worldPixelsPerMetre(c.center.lat) * view.scale;
+      if (x + r < part.x || x - r > part.x + part.w || y + r < part.y || y - r > part.y + part.h) continue;
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, Math.PI * 2);
+      fill(ctx, c.fillColor);
+      stroke(ctx, c.borderColor, c.borderWidth, undefined);
+    }
+    for (const m of group.markers ?? []) {
+      const cx = worldX(m.point.lng) * view.scale - view.originX;
+      const cy = worldY(m.point.lat) * view.scale - view.originY;
+      const x = cx - m.width / 2;
+      const y = cy - m.height / 2;
+      if (x > part.x + part.w || y > part.y + part.h || x + m.width < part.x || y + m.height < part.y)
+        continue;
+      const content = m.content;
+      if (content.kind === 'image') {
+        const sprite = spriteFor(
+          content.assetPath,
+          Math.round(m.width * ratio),
+          Math.round(m.height * ratio),
+          content.maskColor,
+          onSpriteReady,
+        );
+        if (sprite) ctx.drawImage(sprite, x, y, m.width, m.height);
+      } else if (content.kind === 'label') {
+        if (!labelShown(m)) continue;
+        const fitted = fittedLabel(content, m.width);
+        if (!fitted.text) continue;
+        const sprite = labelSprite(content, fitted, ratio);
+        ctx.drawImage(
+          sprite.canvas,
+          cx - sprite.width / 2,
+          cy - sprite.height / 2,
+          sprite.width,
+          sprite.height,
+        );
+      } else {
+        ctx.beginPath();
+        ctx.arc(cx, cy, m.width / 2, 0, Math.PI * 2);
+        fill(ctx, content.fill);
+        stroke(ctx, content.borderColor, content.borderWidth, undefined);
+      }
+    }
+  }
+  return shapes;
+}
+
+/** Side of the squares, in logical pixels, whose shapes of one style share a path. */
+const kBatchCell = 96;
+
+/**
+ * Shapes of one style close together are filled and stroked as one path: far fewer calls than
+ * a path each, while each path stays small (one path for a whole style would cost the
+ * rasteriser its whole height, scanline by scanline). Overlapping shapes of one style blend once.
+ */
+function paintPolygons(
+  ctx: CanvasRenderingContext2D,
+  polygons: readonly MapPolygon[],
+  view: CanvasView,
+  cull: CanvasView,
+): number {
+  const batches = new Map<string, { style: MapPolygon; rings: ProjectedRing[] }>();
+  let drawn = 0;
+  for (const p of polygons) {
+    if (p.ring.length < 3) continue;
+    const ring = projectedRing(p.ring);
+    if (!ringMeetsView(ring, cull, p.borderWidth)) continue;
+    const cx = Math.floor((((ring.minX + ring.maxX) / 2) * view.scale - view.originX) / kBatchCell);
+    const cy = Math.floor((((ring.minY + ring.maxY) / 2) * view.scale - view.originY) / kBatchCell);
+    const key = `${cx},${cy}|${p.fillColor}|${p.borderColor}|${p.borderWidth}|${p.dashPattern?.join(',') ?? ''}`;
+    const batch = batches.get(key);
+    if (batch) batch.rings.push(ring);
+    else batches.set(key, { style: p, rings: [ring] });
+    drawn++;
+  }
+  for (const { style, rings } of batches.values()) {
+    ctx.beginPath();
+    for (const ring of rings) addRingToPath(ctx, ring, view, true);
+    fill(ctx, style.fillColor);
+    stroke(ctx, style.borderColor, style.borderWidth, style.dashPattern);
+  }
+  return drawn;
+}
+
+function fill(ctx: CanvasRenderingContext2D, color: Argb): void {
+  if (alphaOf(color) === 0) return;
+  ctx.fillStyle = css(color);
+  ctx.fill();
+}
+
+function stroke(
+  ctx: CanvasRenderingContext2D,
+  color: Argb,
+  width: number,
+  dash: readonly number[] | undefined,
+): void {
+  if (width <= 0 || alphaOf(color) === 0) return;
+  ctx.strokeStyle = css(color);
+  ctx.lineWidth = width;
+  ctx.setLineDash(dash ? [...dash] : []);
+  ctx.stroke();
+}
+
+/** The height of a label's box: what must not overlap another label. */
+export const labelHeight = (content: LabelContent) => content.fontSize * 1.3;
+
+const labelFont = (content: LabelContent) => `${content.fontWeight} ${content.fontSize}px ${kLabelFont}`;
+
+/** Label texts cut to their box, with their widths; measured once per text. */
+const fittedLabels = new Map<string, { text: string; width: number }>();
+let measureContext: CanvasRenderingContext2D | null = null;
+
+export function fittedLabel(content: LabelContent, maxWidth: number): { text: string; width: number } {
+  const font = labelFont(content);
+  const key = `${font}|${maxWidth}|${content.text}`;
+  let fitted = fittedLabels.get(key);
+  if (!fitted) {
+    measureContext ??= document.createElement('canvas').getContext('2d')!;
+    measureContext.font = font;
+    fitted = ellipsize(content.text, maxWidth, (t) => measureContext!.measureText(t).width);
+    fittedLabels.set(key, fitted);
+  }
+  return fitted;
+}
+
+interface LabelSprite {
+  readonly canvas: HTMLCanvasElement;
+  /** Size of the sprite, shadows included, in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Labels drawn once with their shadows and then copied; the least recently drawn go first. */
+const kLabelSpriteLimit = 800;
+const labelSprites = new Map<string, LabelSprite>();
+
+// Texts measured before the label font arrived are measured and drawn again with it.
+document.fonts?.addEventListener('loadingdone', () => {
+  fittedLabels.clear();
+  labelSprites.clear();
+});
+
+function labelSprite(
+  content: LabelContent,
+  fitted: { text: string; width: number },
+  ratio: number,
+): LabelSprite {
+  const font = labelFont(content);
+  const shadowKey = content.shadows.map((sh) => `${sh.color},${sh.offsetY},${sh.blur}`).join(';');
+  const key = `${ratio}|${font}|${content.color}|${shadowKey}|${fitted.text}`;
+  const cached = labelSprites.get(key);
+  if (cached) {
+    labelSprites.delete(key);
+    labelSprites.set(key, cached);
+    return cached;
+  }
+  const pad = Math.max(0, ...content.shadows.map((sh) => sh.blur + Math.abs(sh.offsetY)));
+  const width = Math.ceil(fitted.width + 2 * pad);
+  const height = Math.ceil(labelHeight(content) + 2 * pad);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(width * ratio);
+  canvas.height = Math.ceil(height * ratio);
+  const ctx = canvas.getContext('2d')!;
+  ctx.scale(ratio, ratio);
+  ctx.font = font;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = css(content.color);
+  // The last shadow is the widest and goes underneath.
+  for (const shadow of [...content.shadows].reverse()) {
+    ctx.shadowColor = css(shadow.color);
+    ctx.shadowBlur = shadow.blur * ratio;
+    ctx.shadowOffsetY = shadow.offsetY * ratio;
+    ctx.fillText(fitted.text, width / 2, height / 2);
+  }
+  if (content.shadows.length === 0) ctx.fillText(fitted.text, width / 2, height / 2);
+  const sprite = { canvas, width, height };
+  labelSprites.set(key, sprite);
+  if (labelSprites.size > kLabelSpriteLimit) labelSprites.delete(labelSprites.keys().next().value!);
+  return sprite;
+}
