@@ -9,8 +9,15 @@ function nav(): HTMLIonNavElement | null {
   return navigatorKey.current;
 }
 
+// Set by installBackHandling: keeps a history entry for the back gesture to take.
+let guardBackGesture: () => void = () => {};
+
 export async function pushPage(build: PageBuilder): Promise<void> {
-  await nav()?.push(build);
+  const n = nav();
+  if (!n) return;
+  // At once, not when the transition ends: a back gesture during it must pop the page.
+  guardBackGesture();
+  await n.push(build);
 }
 
 /** Replaces the top page by a new one (the old one leaves the stack). */
@@ -36,9 +43,14 @@ const kOverlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, i
 
 type Dismissible = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+const kOverlayKinds = ['Modal', 'Alert', 'ActionSheet', 'Popover'];
+
+/** Overlays whose closing has begun; they still look open until their animation ends. */
+const closing = new WeakSet<EventTarget>();
+
 function topOverlay(): Dismissible | undefined {
   const open = [...document.querySelectorAll<Dismissible>(kOverlaySelector)].filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) => !el.classList.contains('overlay-hidden') && !closing.has(el) && typeof el.dismiss === 'function',
   );
   return open.at(-1);
 }
@@ -56,6 +68,7 @@ export function installBackHandling(): () => void {
     history.pushState({ geovelaGuard: true }, '');
     guarded = true;
   };
+  guardBackGesture = guard;
   const somethingStacked = async () => topOverlay() !== undefined || ((await nav()?.canGoBack()) ?? false);
   const refresh = async () => {
     if (await somethingStacked()) guard();
@@ -67,15 +80,26 @@ export function installBackHandling(): () => void {
     else await popPage();
     await refresh();
   };
-  const overlayEvents = ['Modal', 'Alert', 'ActionSheet', 'Popover'].map((k) => `ion${k}WillPresent`);
+  const overlayEvents = kOverlayKinds.map((k) => `ion${k}WillPresent`);
+  const dismissEvents = kOverlayKinds.map((k) => `ion${k}WillDismiss`);
+  const onPresent = (e: Event) => {
+    if (e.target) closing.delete(e.target);
+    guard();
+  };
+  const onDismiss = (e: Event) => {
+    if (e.target) closing.add(e.target);
+  };
   const onNavChange = () => void refresh();
   window.addEventListener('popstate', onPopState);
   // The navigator's events do not bubble: listen in the capture phase.
   document.addEventListener('ionNavDidChange', onNavChange, true);
-  for (const e of overlayEvents) document.addEventListener(e, guard, true);
+  for (const e of overlayEvents) document.addEventListener(e, onPresent, true);
+  for (const e of dismissEvents) document.addEventListener(e, onDismiss, true);
   return () => {
+    guardBackGesture = () => {};
     window.removeEventListener('popstate', onPopState);
     document.removeEventListener('ionNavDidChange', onNavChange, true);
-    for (const e of overlayEvents) document.removeEventListener(e, guard, true);
+    for (const e of overlayEvents) document.removeEventListener(e, onPresent, true);
+    for (const e of dismissEvents) document.removeEventListener(e, onDismiss, true);
   };
 }

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,13 +8,14 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, arrowBackOutline, logInOutline } from 'ionicons/icons';
+import { alertCircleOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl, kLogoAsset } from '../assets';
-import { navigatorKey, type PageBuilder, popPage, pushPage, replacePage } from '../navigation';
+import { type PageBuilder, popPage, pushPage, replacePage } from '../navigation';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
 import { container } from '../state';
+import { PageBackButton } from '../widgets/page_back_button';
 import { _friendlyErrorMessage } from './entry_screen_model';
 import { _buildHomeScreen } from './splash_screen';
 import './entry_screen.css';
@@ -41,30 +41,6 @@ function useMounted(): { readonly current: boolean } {
 }
 
 /**
- * Whether a page lies below the shown one. The navigator changes when the page that opened
- * this one leaves (the splash replaces itself), so it is asked again after every change.
- */
-function useCanGoBack(): boolean {
-  const [canGoBack, setCanGoBack] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    const check = () => {
-      void navigatorKey.current?.canGoBack().then((can) => {
-        if (shown) setCanGoBack(can);
-      });
-    };
-    check();
-    // The navigator's events do not bubble: listen in the capture phase.
-    document.addEventListener('ionNavDidChange', check, true);
-    return () => {
-      shown = false;
-      document.removeEventListener('ionNavDidChange', check, true);
-    };
-  }, []);
-  return canGoBack;
-}
-
-/**
  * The login screen. On success it runs `onLoggedIn` when given (to go back to the page that
  * opened it), else it replaces itself by the home screen. Nothing is checked on the device:
  * empty fields go to the server as they are.
@@ -84,7 +60,6 @@ export function EntryScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const shown = useMounted();
-  const canGoBack = useCanGoBack();
 
   const _navigateToHome = () => {
     if (shown.current) void replacePage(homeBuilder);
@@ -110,13 +85,7 @@ export function EntryScreen({
     <IonPage data-testid="entry-screen">
       <IonHeader className="gv-entry-header ion-no-border">
         <IonToolbar className="gv-entry-toolbar">
-          {canGoBack && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Volver" data-testid="entry_back" onClick={() => void popPage()}>
-                <IonIcon slot="icon-only" icon={arrowBackOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
+          <PageBackButton testId="entry_back" />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -2,9 +2,8 @@
  * The reports screen: the user's zones ("Polígonos") and the backend's report catalog
  * ("Reportes"). It holds no data of its own; the catalog tab follows the session live.
  */
+
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonLabel,
@@ -21,6 +20,7 @@ import { authProvider } from '../providers/auth_provider';
 import type { GeoBounds } from '../services/municipio_boundary_service';
 import { useWatch } from '../state';
 import { ConsultasTab } from '../widgets/consultas/consultas_tab';
+import { PageBackButton } from '../widgets/page_back_button';
 import { ZoneListBody } from '../widgets/zone_list/zone_list_body';
 import { _LoginRequiredNotice } from './entry_screen';
 import { openMapScreen } from './map_screen_route';
@@ -64,9 +64,7 @@ export function ReportesScreen({
     <IonPage data-testid="reportes-screen">
       <IonHeader>
         <IonToolbar className="gv-reportes-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
+          <PageBackButton testId="reportes-back" />
           <IonTitle>Reportes</IonTitle>
         </IonToolbar>
         {showTabs && (

@@ -3,6 +3,7 @@
  * the colour of each zone type and the offline map tiles. The screen keeps no data of its own;
  * its sections change the state holders, and every change takes effect at once.
  */
+
 import {
   IonButton,
   IonButtons,
@@ -17,14 +18,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  checkmark,
-  chevronDown,
-  chevronUp,
-  closeCircleOutline,
-  logInOutline,
-} from 'ionicons/icons';
+import { checkmark, chevronDown, chevronUp, closeCircleOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl } from '../assets';
 import { ZoneType } from '../models/zone_type';
@@ -38,6 +32,7 @@ import { type Argb, cssColor, hexRgb } from '../theme/brand_colors';
 import { showFloatingNotice } from '../widgets/floating_notice';
 import { useShown } from '../widgets/home/use_shown';
 import { presentAlert } from '../widgets/overlay_host';
+import { PageBackButton } from '../widgets/page_back_button';
 import { EntryScreen } from './entry_screen';
 import {
   kZoneColorPalette,
@@ -359,11 +354,7 @@ export function SettingsScreen() {
     <IonPage data-testid="settings-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" data-testid="settings-back" onClick={() => void popPage()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <PageBackButton testId="settings-back" />
           <IonTitle>Configuración</IonTitle>
           <IonButtons slot="end">
             <IonButton

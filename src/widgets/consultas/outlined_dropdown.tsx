@@ -1,4 +1,4 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { assetUrl } from '../../assets';
@@ -72,23 +72,26 @@ export function OutlinedDropdown({
         className="gv-dropdown-menu"
         onDidDismiss={() => setMenuEvent(undefined)}
       >
-        <div role="listbox" aria-label={label} data-testid={`${testId}-menu`}>
-          {entries.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              role="option"
-              aria-selected={entry.key === selectedKey}
-              className="gv-dropdown-entry"
-              onClick={() => {
-                setMenuEvent(undefined);
-                if (entry.key !== selectedKey) onChange(entry.key);
-              }}
-            >
-              <EntryContent entry={entry} />
-            </button>
-          ))}
-        </div>
+        {/* The entries scroll inside the popover, which never grows past the screen. */}
+        <IonContent>
+          <div role="listbox" aria-label={label} data-testid={`${testId}-menu`}>
+            {entries.map((entry) => (
+              <button
+                key={entry.key}
+                type="button"
+                role="option"
+                aria-selected={entry.key === selectedKey}
+                className="gv-dropdown-entry"
+                onClick={() => {
+                  setMenuEvent(undefined);
+                  if (entry.key !== selectedKey) onChange(entry.key);
+                }}
+              >
+                <EntryContent entry={entry} />
+              </button>
+            ))}
+          </div>
+        </IonContent>
       </IonPopover>
     </>
   );
