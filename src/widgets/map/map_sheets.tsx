@@ -3,7 +3,7 @@
  * here is how each is opened and what its closing gives back.
  */
 import { IonModal } from '@ionic/react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { GeoResource } from '../../data/geo_resource';
 import type { ReportFeature } from '../../models/report_feature';
 import type { Zone } from '../../models/zone';
@@ -21,16 +21,6 @@ import { queryWmsFeatureInfo as openFeatureInfo } from './wms_feature_info_sheet
 import './map_sheets.css';
 
 export { showCapasPanel } from './layer_catalog_panel';
-
-// Sheets whose modules are still being written are found here when they exist; until then
-// their openers open nothing.
-const peers = import.meta.glob<Record<string, unknown>>(['./zone_detail_sheet.tsx', './layers_panel.tsx']);
-
-async function peerComponent<P>(path: string, name: string): Promise<ComponentType<P> | undefined> {
-  const load = peers[path];
-  if (!load) return undefined;
-  return (await load())[name] as ComponentType<P> | undefined;
-}
 
 /** A modal bottom sheet with its top corners rounded; `onClosed` runs however it closes. */
 function MapSheet({
@@ -50,6 +40,8 @@ function MapSheet({
       className="gv-map-sheet"
       breakpoints={[...breakpoints]}
       initialBreakpoint={initialBreakpoint}
+      // The content scrolls at every stop, not only at the tallest one.
+      expandToScroll={false}
       onDidDismiss={(e) => onClosed(e.detail.data)}
     >
       {children}
@@ -62,19 +54,13 @@ function MapSheet({
  * the user chose ("edit", "delete") or with nothing.
  */
 export async function showZoneDetail(zone: Zone, showZoneForm: ZoneFormOpener): Promise<string | undefined> {
-  const load = peers['./zone_detail_sheet.tsx'];
-  if (!load) return undefined;
-  const module = await load();
-  const Sheet = module.ZoneDetailSheet as
-    | ComponentType<{ zone: Zone; showZoneForm: ZoneFormOpener }>
-    | undefined;
-  const stops = module.kZoneDetailSheetBreakpoints as
-    | { breakpoints: number[]; initialBreakpoint: number }
-    | undefined;
-  if (!Sheet) return undefined;
+  const { ZoneDetailSheet, kZoneDetailSheetBreakpoints } = await import('./zone_detail_sheet');
   return openSheet<string | undefined>((close) => (
-    <MapSheet {...stops} onClosed={(data) => close(typeof data === 'string' ? data : undefined)}>
-      <Sheet zone={zone} showZoneForm={showZoneForm} />
+    <MapSheet
+      {...kZoneDetailSheetBreakpoints}
+      onClosed={(data) => close(typeof data === 'string' ? data : undefined)}
+    >
+      <ZoneDetailSheet zone={zone} showZoneForm={showZoneForm} />
     </MapSheet>
   ));
 }
@@ -84,16 +70,14 @@ export async function showZoneDetail(zone: Zone, showZoneForm: ZoneFormOpener): 
  * runs `onCreateZone`.
  */
 export async function showPoligonosPanel(onCreateZone: () => void): Promise<void> {
-  const Panel = await peerComponent<{ showZoneForm: ZoneFormOpener; onCreateZone: () => void }>(
-    './layers_panel.tsx',
-    'PoligonosPanel',
-  );
-  if (!Panel) return;
-  const { showZoneForm } = await import('../../screens/zone_form_screen');
+  const [{ PoligonosPanel }, { showZoneForm }] = await Promise.all([
+    import('./poligonos_panel'),
+    import('../../screens/zone_form_screen'),
+  ]);
   await openSheet<void>((close) => (
     <MapSheet onClosed={() => close()}>
       <div className="gv-map-sheet-safe">
-        <Panel showZoneForm={showZoneForm} onCreateZone={onCreateZone} />
+        <PoligonosPanel showZoneForm={showZoneForm} onCreateZone={onCreateZone} />
       </div>
     </MapSheet>
   ));
