@@ -207,6 +207,14 @@ async function drag(
 const near = (a: { x: number; y: number }, b: { x: number; y: number }, tolerance = 2) =>
   Math.abs(a.x - b.x) <= tolerance && Math.abs(a.y - b.y) <= tolerance;
 
+/** Which vertex dot of the zone under edit is painted at a place: plain (blue), emphasised (orange) or none. */
+async function vertexAt(page: Page, at: { x: number; y: number }) {
+  const { r, g, b, a } = await paintedAt(page, 'edit-preview', at.x, at.y);
+  if (a > 250 && b > 200 && g > 120 && r < 80) return 'vertex';
+  if (a > 250 && r > 220 && g > 120 && b < 60) return 'emphasised';
+  return 'none';
+}
+
 async function openZoneSheet(page: Page, at: { x: number; y: number }) {
   await page.touchscreen.tap(at.x, at.y);
   const sheet = page.getByTestId('zone-detail-sheet');
@@ -228,39 +236,41 @@ test.describe('map screen: zones', () => {
     await expect(page.getByTestId('editing-title')).toHaveText('Editando: Finca Norte  (4 puntos)');
 
     const v1 = await onScreen(page, { lat: 22.38, lng: -79.93 });
-    expect(near(await centreOf(page, 'edit-point-1'), v1)).toBe(true);
+    expect(await vertexAt(page, v1)).toBe('vertex');
     const target = { x: v1.x + 60, y: v1.y };
     const inside = { x: v1.x + 20, y: v1.y - 3 };
     expect((await paintedAt(page, 'edit-preview', inside.x, inside.y)).a).toBe(0);
     await drag(page, v1, target, async () => {
-      // Half way the marker is half way too: it follows the finger, not only the end of the drag.
-      expect(near(await centreOf(page, 'edit-point-1'), { x: v1.x + 30, y: v1.y }, 3)).toBe(true);
+      // Half way the vertex is half way too, emphasised: it follows the finger, not only the end of the drag.
+      expect(await vertexAt(page, { x: v1.x + 30, y: v1.y })).toBe('emphasised');
+      expect(await vertexAt(page, v1)).toBe('none');
     });
-    await expect.poll(async () => near(await centreOf(page, 'edit-point-1'), target)).toBe(true);
+    await expect.poll(() => vertexAt(page, target)).toBe('vertex');
     expect((await paintedAt(page, 'edit-preview', inside.x, inside.y)).a).toBeGreaterThan(0);
 
-    await page.getByTestId('edit-point-3').tap();
+    const v3 = await onScreen(page, { lat: 22.42, lng: -79.97 });
+    await page.touchscreen.tap(v3.x, v3.y);
     await expect(page.getByTestId('editing-title')).toHaveText('Punto 4 — toca el mapa para moverlo');
-    const v0 = await centreOf(page, 'edit-point-0');
+    expect(await vertexAt(page, v3)).toBe('emphasised');
+    // With a vertex selected the map stays where it is under a dragging finger.
+    const v0 = await onScreen(page, { lat: 22.38, lng: -79.97 });
     const c = await mapCenter(page);
     await drag(page, { x: c.x - 100, y: c.y + 150 }, { x: c.x + 50, y: c.y + 250 });
-    expect(near(await centreOf(page, 'edit-point-0'), v0, 0.5)).toBe(true);
+    expect(await vertexAt(page, v0)).toBe('vertex');
     // The browser takes a tap that follows a drag at once as part of that gesture.
     await page.waitForTimeout(1000);
-    const v3 = await onScreen(page, { lat: 22.42, lng: -79.97 });
     const moveTo = { x: v3.x - 40, y: v3.y - 40 };
     await page.touchscreen.tap(moveTo.x, moveTo.y);
     await expect(page.getByTestId('editing-title')).toContainText('Editando');
-    expect(near(await centreOf(page, 'edit-point-3'), moveTo)).toBe(true);
+    expect(await vertexAt(page, moveTo)).toBe('vertex');
+    expect(await vertexAt(page, v3)).toBe('none');
 
     await page.getByRole('button', { name: 'Vértices' }).tap();
     const lat0 = page.getByTestId('vertex-0-lat').locator('input:not(.cloned-input)');
     await lat0.fill('22.37');
-    await expect
-      .poll(async () =>
-        near(await centreOf(page, 'edit-point-0'), await onScreen(page, { lat: 22.37, lng: -79.97 })),
-      )
-      .toBe(true);
+    const typed = await onScreen(page, { lat: 22.37, lng: -79.97 });
+    await expect.poll(() => vertexAt(page, typed)).toBe('vertex');
+    expect(await vertexAt(page, v0)).toBe('none');
     await page.getByTestId('sheet-close').tap();
     await expect(page.getByTestId('vertex-0-lat')).toHaveCount(0);
 
@@ -315,7 +325,7 @@ test.describe('map screen: zones', () => {
     await expect(page.getByTestId('editing-title')).toHaveText('Editando: Pozo  (1 puntos)');
     await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
     const to = await onScreen(page, { lat: 22.41, lng: -79.94 });
-    await drag(page, await centreOf(page, 'edit-point-0'), to);
+    await drag(page, await onScreen(page, kCenter), to);
     await page.getByTestId('editing-save').tap();
     await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Pozo" actualizada');
     const pin = await centreOf(page, 'map-view').then(() =>

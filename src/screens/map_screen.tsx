@@ -54,7 +54,7 @@ import {
 } from '../widgets/map/map_sheets';
 import { MapTopBar } from '../widgets/map/map_top_bar';
 import { MapView } from '../widgets/map/map_view';
-import type { MapLayer } from '../widgets/map/map_view_layers';
+import type { MapLayer, MapMarker } from '../widgets/map/map_view_layers';
 import { MeasureControls } from '../widgets/map/measure_controls';
 import type { ReportRoute } from '../widgets/map/report_feature_sheet_model';
 import { locationReports } from '../widgets/map/ubicacion_features';
@@ -406,9 +406,17 @@ export function MapScreen({
     setDraggingIndex(null);
   }, []);
   const editPreview = editing && drawing.editPoints.length >= 2 ? [buildEditPreview(drawing, colors)] : [];
+  // A dragged vertex changes the state many times a second: the markers of the vertices that
+  // did not change are kept, so that only the moved one is built and compared again.
+  const editMarkerCache = useRef(
+    new Map<number, { point: GeoPoint; emphasised: boolean; marker: MapMarker }>(),
+  );
   const editMarkers = editing
-    ? drawing.editPoints.map((p, i) =>
-        buildEditPointMarker(
+    ? drawing.editPoints.map((p, i) => {
+        const emphasised = i === drawing.selectedPointIndex || i === _draggingIndex;
+        const cached = editMarkerCache.current.get(i);
+        if (cached && cached.point === p && cached.emphasised === emphasised) return cached.marker;
+        const marker = buildEditPointMarker(
           p,
           i,
           drawing.selectedPointIndex,
@@ -421,9 +429,12 @@ export function MapScreen({
             setDraggingVertex(true);
             setDraggingIndex(i);
           },
-        ),
-      )
+        );
+        editMarkerCache.current.set(i, { point: p, emphasised, marker });
+        return marker;
+      })
     : [];
+  if (!editing) editMarkerCache.current.clear();
 
   const layers: MapLayer[] = [
     base,
@@ -437,8 +448,8 @@ export function MapScreen({
     { kind: 'markers', id: 'measure-points', markers: measurePoints },
     { kind: 'scene', id: 'drawing-line', groups: [drawingLine] },
     { kind: 'markers', id: 'drawing-points', markers: drawingPoints },
-    { kind: 'scene', id: 'edit-preview', groups: [{ polygons: editPreview }] },
-    { kind: 'markers', id: 'edit-points', markers: editMarkers },
+    // A zone may have hundreds of vertices: they are painted, and found under the finger, on the canvas.
+    { kind: 'scene', id: 'edit-preview', groups: [{ polygons: editPreview }, { markers: editMarkers }] },
   ];
 
   const vertexHeld = _draggingVertex || (drawing.isEditing && drawing.selectedPointIndex !== null);

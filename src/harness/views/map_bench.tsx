@@ -139,6 +139,19 @@ const bench = {
     }
     return times;
   },
+  /** Where a vertex of the edited zone shows on the page. */
+  vertexOnScreen(index: number): { x: number; y: number } {
+    const map = maps.at(-1)!;
+    const p = container.read(drawingProvider).editPoints[index]!;
+    const offset = map.latLngToContainerPoint([p.lat, p.lng]);
+    const box = map.getContainer().getBoundingClientRect();
+    return { x: box.left + offset.x, y: box.top + offset.y };
+  },
+  /** How many vertices of the edited zone are no longer where they were first. */
+  movedVertices(): number {
+    const { editPoints, editingZone } = container.read(drawingProvider);
+    return editPoints.filter((p, i) => p !== editingZone?.points[i]).length;
+  },
   /** The paints of the edited shape so far. */
   previewPaints(): number {
     return Number(

@@ -8,11 +8,41 @@ import L from 'leaflet';
 import { type CanvasView, exposedStrips, type PaintRect, worldX, worldY } from './canvas_geometry';
 import { LabelPlacer } from './canvas_labels';
 import { fittedLabel, isEmptyGroup, labelHeight, paintScene } from './canvas_scene_painter';
-import { sameGroups } from './map_view_diff';
+import { type ChangedBox, changedArea, sameGroups } from './map_view_diff';
 import type { MapMarker, SceneGroup } from './map_view_layers';
 
 /** Leaflet's renderers stop at twice the logical resolution; finer costs more than it shows. */
 const kMaxPixelRatio = 2;
+/**
+ * The part of the canvas that the changed boxes cover, in logical pixels; null when so much
+ * changed that painting everything costs no more.
+ */
+function dirtyRect(
+  boxes: readonly ChangedBox[],
+  scale: number,
+  topLeft: L.Point,
+  size: L.Point,
+): PaintRect | null {
+  let x0 = Number.POSITIVE_INFINITY;
+  let y0 = Number.POSITIVE_INFINITY;
+  let x1 = Number.NEGATIVE_INFINITY;
+  let y1 = Number.NEGATIVE_INFINITY;
+  for (const b of boxes) {
+    x0 = Math.min(x0, b.minX * scale - topLeft.x - b.marginPx);
+    y0 = Math.min(y0, b.minY * scale - topLeft.y - b.marginPx);
+    x1 = Math.max(x1, b.maxX * scale - topLeft.x + b.marginPx);
+    y1 = Math.max(y1, b.maxY * scale - topLeft.y + b.marginPx);
+  }
+  const x = Math.max(0, Math.floor(x0));
+  const y = Math.max(0, Math.floor(y0));
+  const w = Math.min(size.x, Math.ceil(x1)) - x;
+  const h = Math.min(size.y, Math.ceil(y1)) - y;
+  if (w * h > size.x * size.y * 0.6) return null;
+  return { x, y, w, h };
+}
+
+/** How far a finger travels before a press on a draggable marker becomes a drag. */
+const kDragSlopPx = 4;
 /** How many zooms keep their label placement. */
 const kLabelZooms = 4;
 
@@ -38,6 +68,66 @@ export class CanvasSceneLayer extends L.Layer {
   /** Which labels show at each zoom seen lately: placed over the whole world, so every strip agrees. */
   #labels: { groups: readonly SceneGroup[]; byZoom: Map<number, Set<MapMarker>> } | null = null;
   readonly #repaint = () => this.#render(true);
+  /** A finger on a draggable marker; the map sees none of it. */
+  #press: { id: number; x: number; y: number; marker: MapMarker; dragging: boolean } | null = null;
+  /** The click that ends a press on a marker is the marker's, not the map's. */
+  #swallowClickUntil = 0;
+
+  readonly #onDown = (e: PointerEvent) => {
+    const map = this._map;
+    if (!map || this.#press || e.button > 0) return;
+    const marker = this.#markerAt(
+      map.mouseEventToContainerPoint(e as unknown as MouseEvent),
+      (m) => !!m.drag,
+    );
+    if (!marker) return;
+    // Neither Leaflet (which would pan) nor the mouse events that follow may see this press.
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    map.getContainer().setPointerCapture?.(e.pointerId);
+    this.#press = { id: e.pointerId, x: e.clientX, y: e.clientY, marker, dragging: false };
+  };
+
+  readonly #onMove = (e: PointerEvent) => {
+    const press = this.#press;
+    if (!press || e.pointerId !== press.id) return;
+    e.stopImmediatePropagation();
+    const drag = press.marker.drag!;
+    if (!press.dragging) {
+      if (Math.hypot(e.clientX - press.x, e.clientY - press.y) < kDragSlopPx) return;
+      press.dragging = true;
+      drag.onStart();
+    }
+    drag.onMove(e.clientX, e.clientY);
+  };
+
+  readonly #onUp = (e: PointerEvent) => this.#finish(e, true);
+  readonly #onCancel = (e: PointerEvent) => this.#finish(e, false);
+
+  #finish(e: PointerEvent, tapped: boolean): void {
+    const press = this.#press;
+    if (!press || e.pointerId !== press.id) return;
+    e.stopImmediatePropagation();
+    this.#press = null;
+    this.#swallowClickUntil = performance.now() + 500;
+    // The marker given last for this place holds the newest actions.
+    const marker = this.#latest(press.marker);
+    if (press.dragging) marker.drag?.onEnd();
+    else if (tapped) marker.onTap?.();
+  }
+
+  readonly #onClick = (e: MouseEvent) => {
+    if (performance.now() > this.#swallowClickUntil) return;
+    this.#swallowClickUntil = 0;
+    e.stopImmediatePropagation();
+  };
+
+  /** The marker of the current groups with the same key, or the one pressed when it is gone. */
+  #latest(marker: MapMarker): MapMarker {
+    if (marker.key === undefined) return marker;
+    for (const g of this.#groups) for (const m of g.markers ?? []) if (m.key === marker.key) return m;
+    return marker;
+  }
 
   constructor(pane: string) {
     super();
@@ -46,13 +136,22 @@ export class CanvasSceneLayer extends L.Layer {
 
   /** Takes new groups; the canvas is painted again only when something it shows changed. */
   setGroups(groups: readonly SceneGroup[]): void {
-    const changed = !sameGroups(this.#groups, groups);
+    if (sameGroups(this.#groups, groups)) {
+      this.#groups = groups;
+      return;
+    }
+    // A moved vertex or pin repaints only around itself; a new set of shapes repaints all.
+    const changed = changedArea(this.#groups, groups);
     this.#groups = groups;
-    if (changed) this.#render(true);
+    this.#render(changed === null, changed ?? undefined);
   }
 
   /** The topmost tappable marker under an offset of the map view. */
   hitTest(containerPoint: L.Point): MapMarker | null {
+    return this.#markerAt(containerPoint, (m) => m.onTap !== undefined);
+  }
+
+  #markerAt(containerPoint: L.Point, wanted: (m: MapMarker) => boolean): MapMarker | null {
     const map = this._map;
     if (!map) return null;
     const p = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
@@ -61,7 +160,7 @@ export class CanvasSceneLayer extends L.Layer {
       const markers = this.#groups[g]!.markers ?? [];
       for (let i = markers.length - 1; i >= 0; i--) {
         const m = markers[i]!;
-        if (!m.onTap) continue;
+        if (!wanted(m)) continue;
         const dx = Math.abs(worldX(m.point.lng) * scale - p.x);
         const dy = Math.abs(worldY(m.point.lat) * scale - p.y);
         if (dx <= m.width / 2 && dy <= m.height / 2) return m;
@@ -77,11 +176,24 @@ export class CanvasSceneLayer extends L.Layer {
     if ((map as unknown as MapInternals)._zoomAnimated) canvas.classList.add('leaflet-zoom-animated');
     this.#canvas = canvas;
     this.getPane()!.appendChild(canvas);
+    const container = map.getContainer();
+    container.addEventListener('pointerdown', this.#onDown, true);
+    container.addEventListener('pointermove', this.#onMove, true);
+    container.addEventListener('pointerup', this.#onUp, true);
+    container.addEventListener('pointercancel', this.#onCancel, true);
+    container.addEventListener('click', this.#onClick, true);
     this.#render(true);
     return this;
   }
 
-  override onRemove(): this {
+  override onRemove(map: L.Map): this {
+    const container = map.getContainer();
+    container.removeEventListener('pointerdown', this.#onDown, true);
+    container.removeEventListener('pointermove', this.#onMove, true);
+    container.removeEventListener('pointerup', this.#onUp, true);
+    container.removeEventListener('pointercancel', this.#onCancel, true);
+    container.removeEventListener('click', this.#onClick, true);
+    this.#press = null;
     this.#canvas?.remove();
     this.#canvas = null;
     this.#painted = null;
@@ -126,7 +238,8 @@ export class CanvasSceneLayer extends L.Layer {
     this.#render(false);
   }
 
-  #render(full: boolean): void {
+  /** Paints what the camera brought in, everything (`full`), or only where `changed` shapes lie. */
+  #render(full: boolean, changed?: readonly ChangedBox[]): void {
     const map = this._map;
     const canvas = this.#canvas;
     if (!map || !canvas || (map as unknown as MapInternals)._animatingZoom) return;
@@ -163,7 +276,13 @@ export class CanvasSceneLayer extends L.Layer {
     ) {
       full = true;
     }
-    if (!full && dx === 0 && dy === 0) return;
+    let dirty: PaintRect | null = null;
+    if (!full && changed) {
+      dirty = dx === 0 && dy === 0 ? dirtyRect(changed, 2 ** zoom, origin.add(topLeft), size) : null;
+      if (!dirty) full = true;
+      else if (dirty.w <= 0 || dirty.h <= 0) return;
+    }
+    if (!full && !dirty && dx === 0 && dy === 0) return;
     L.DomUtil.setPosition(canvas, topLeft);
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -171,6 +290,8 @@ export class CanvasSceneLayer extends L.Layer {
     if (full) {
       ctx.clearRect(0, 0, width, height);
       parts = [{ x: 0, y: 0, w: size.x, h: size.y }];
+    } else if (dirty) {
+      parts = [dirty];
     } else {
       // Move what is painted with the map, then paint what came into view.
       ctx.globalCompositeOperation = 'copy';

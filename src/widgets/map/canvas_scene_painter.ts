@@ -17,7 +17,7 @@ import {
 } from './canvas_geometry';
 import { ellipsize } from './canvas_labels';
 import { spriteFor } from './canvas_sprites';
-import type { LabelContent, MapMarker, MapPolygon, SceneGroup } from './map_view_layers';
+import type { DotContent, LabelContent, MapMarker, MapPolygon, SceneGroup } from './map_view_layers';
 
 const kLabelFont = 'IBM Plex Sans, sans-serif';
 
@@ -61,6 +61,7 @@ export function paintScene(
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
   let shapes = 0;
+  const dots = new DotCover();
   for (const group of groups) {
     if (group.polygons?.length) shapes += paintPolygons(ctx, group.polygons, view, cull);
     for (const line of group.polylines ?? []) {
@@ -111,10 +112,10 @@ export function paintScene(
           sprite.height,
         );
       } else {
-        ctx.beginPath();
-        ctx.arc(cx, cy, m.width / 2, 0, Math.PI * 2);
-        fill(ctx, content.fill);
-        stroke(ctx, content.borderColor, content.borderWidth, undefined);
+        // A dot almost on top of one just like it would change nothing that can be seen.
+        const sprite = dotSprite(content, m.width, ratio);
+        if (dots.covered(sprite, cx, cy)) continue;
+        ctx.drawImage(sprite.canvas, cx - sprite.size / 2, cy - sprite.size / 2, sprite.size, sprite.size);
       }
     }
   }
@@ -254,4 +255,58 @@ function labelSprite(
   labelSprites.set(key, sprite);
   if (labelSprites.size > kLabelSpriteLimit) labelSprites.delete(labelSprites.keys().next().value!);
   return sprite;
+}
+
+/** Dots drawn once per look and size, shadow included, then copied: a zone may have hundreds. */
+const dotSprites = new Map<string, { canvas: HTMLCanvasElement; size: number }>();
+
+function dotSprite(
+  content: DotContent,
+  diameter: number,
+  ratio: number,
+): { canvas: HTMLCanvasElement; size: number } {
+  const shadow = content.shadow;
+  const key = `${ratio}|${diameter}|${content.fill}|${content.borderColor}|${content.borderWidth}|${shadow ? `${shadow.color},${shadow.offsetY},${shadow.blur}` : ''}`;
+  let sprite = dotSprites.get(key);
+  if (!sprite) {
+    const pad = shadow ? shadow.blur + Math.abs(shadow.offsetY) : 0;
+    const size = Math.ceil(diameter + 2 * pad);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(size * ratio);
+    canvas.height = canvas.width;
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(ratio, ratio);
+    ctx.beginPath();
+    ctx.arc(size / 2, size / 2, diameter / 2 - content.borderWidth / 2, 0, Math.PI * 2);
+    if (shadow) {
+      ctx.shadowColor = css(shadow.color);
+      ctx.shadowBlur = shadow.blur * ratio;
+      ctx.shadowOffsetY = shadow.offsetY * ratio;
+    }
+    fill(ctx, content.fill);
+    ctx.shadowColor = 'transparent';
+    stroke(ctx, content.borderColor, content.borderWidth, undefined);
+    sprite = { canvas, size };
+    dotSprites.set(key, sprite);
+  }
+  return sprite;
+}
+
+/** Dots already painted, by look, on a grid of a few pixels. */
+class DotCover {
+  static readonly cell = 4;
+  readonly #seen = new Map<object, Set<number>>();
+
+  /** Whether a dot of this look was painted within a cell of this place; if not, it is now. */
+  covered(look: object, x: number, y: number): boolean {
+    let cells = this.#seen.get(look);
+    if (!cells) {
+      cells = new Set();
+      this.#seen.set(look, cells);
+    }
+    const key = Math.floor(y / DotCover.cell) * 1_048_576 + Math.floor(x / DotCover.cell);
+    if (cells.has(key)) return true;
+    cells.add(key);
+    return false;
+  }
 }

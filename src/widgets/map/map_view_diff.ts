@@ -3,6 +3,7 @@
  * did not change keeps its element and only takes the new actions.
  */
 import type { GeoPoint } from '../../models/geo_point';
+import { projectedRing, worldX, worldY } from './canvas_geometry';
 import type {
   MapCircle,
   MapMarker,
@@ -120,4 +121,69 @@ export function sameGroups(a: readonly SceneGroup[], b: readonly SceneGroup[]): 
         sameList(x.circles, y.circles, sameCircle) &&
         sameList(x.markers, y.markers, sameMarker)),
   );
+}
+
+/** A box in zoom-0 world pixels, widened by a margin in screen pixels (borders, marker sizes). */
+export interface ChangedBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+  readonly marginPx: number;
+}
+
+function ringBox(points: readonly GeoPoint[], marginPx: number): ChangedBox {
+  const r = projectedRing(points);
+  return { minX: r.minX, minY: r.minY, maxX: r.maxX, maxY: r.maxY, marginPx };
+}
+
+function markerBox(m: MapMarker): ChangedBox {
+  const x = worldX(m.point.lng);
+  const y = worldY(m.point.lat);
+  // Shadows and borders reach a few pixels past the marker's box.
+  return { minX: x, minY: y, maxX: x, maxY: y, marginPx: Math.max(m.width, m.height) / 2 + 8 };
+}
+
+/**
+ * Where two lists of groups of the same make-up differ: the boxes of the shapes and markers
+ * that changed, before and after. Null when the make-up itself changed, or a circle or a label
+ * did (labels are placed all together, so one label can move others).
+ */
+export function changedArea(a: readonly SceneGroup[], b: readonly SceneGroup[]): ChangedBox[] | null {
+  if (a.length !== b.length) return null;
+  const boxes: ChangedBox[] = [];
+  for (let g = 0; g < a.length; g++) {
+    const x = a[g]!;
+    const y = b[g]!;
+    if (x === y) continue;
+    const len = (l?: readonly unknown[]) => l?.length ?? 0;
+    if (
+      len(x.polygons) !== len(y.polygons) ||
+      len(x.polylines) !== len(y.polylines) ||
+      len(x.markers) !== len(y.markers) ||
+      !sameList(x.circles, y.circles, sameCircle)
+    ) {
+      return null;
+    }
+    for (let i = 0; i < len(x.polygons); i++) {
+      const p = x.polygons![i]!;
+      const q = y.polygons![i]!;
+      if (samePolygon(p, q)) continue;
+      boxes.push(ringBox(p.ring, p.borderWidth), ringBox(q.ring, q.borderWidth));
+    }
+    for (let i = 0; i < len(x.polylines); i++) {
+      const p = x.polylines![i]!;
+      const q = y.polylines![i]!;
+      if (samePolyline(p, q)) continue;
+      boxes.push(ringBox(p.points, p.width), ringBox(q.points, q.width));
+    }
+    for (let i = 0; i < len(x.markers); i++) {
+      const p = x.markers![i]!;
+      const q = y.markers![i]!;
+      if (p === q || sameMarker(p, q)) continue;
+      if (p.content.kind === 'label' || q.content.kind === 'label') return null;
+      boxes.push(markerBox(p), markerBox(q));
+    }
+  }
+  return boxes;
 }

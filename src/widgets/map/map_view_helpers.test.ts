@@ -9,7 +9,7 @@ import {
   worldY,
 } from './canvas_geometry';
 import { ellipsize, LabelPlacer } from './canvas_labels';
-import { sameGroups } from './map_view_diff';
+import { changedArea, sameGroups } from './map_view_diff';
 import type { MapMarker, SceneGroup } from './map_view_layers';
 import { buildWmsTileUrl, dwithinFilter, tileBboxMetres } from './map_view_wms_url';
 
@@ -212,5 +212,19 @@ describe('layer diff', () => {
       [group(), group()],
     ];
     for (const next of cases) expect(sameGroups([group()], next)).toBe(false);
+  });
+
+  it('finds where a moved marker was and is, and gives up on a new make-up or a changed label', () => {
+    const moved = marker({ point: { lat: 1, lng: 3 } });
+    const boxes = changedArea([group()], [group({ markers: [moved] })])!;
+    expect(boxes.map((b) => [b.minX, b.marginPx])).toEqual([
+      [worldX(2), 25],
+      [worldX(3), 25],
+    ]);
+    expect(changedArea([group()], [group({ markers: [marker(), marker()] })])).toBeNull();
+    const label = (text: string) =>
+      marker({ content: { kind: 'label', text, color: 0, fontSize: 11, fontWeight: 700, shadows: [] } });
+    expect(changedArea([group({ markers: [label('a')] })], [group({ markers: [label('b')] })])).toBeNull();
+    expect(changedArea([group()], [group()])).toEqual([]);
   });
 });

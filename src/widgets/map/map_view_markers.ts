@@ -84,7 +84,7 @@ export class DomMarkerLayer extends L.Layer {
         const z = e as L.ZoomAnimEvent;
         const map = this._map as unknown as MapInternals;
         for (const entry of this.#entries.values()) {
-          L.DomUtil.setPosition(entry.el, map._latLngToNewLayerPoint(entry.latLng, z.zoom, z.center).round());
+          place(entry.el, map._latLngToNewLayerPoint(entry.latLng, z.zoom, z.center).round());
         }
       },
     };
@@ -108,8 +108,17 @@ export class DomMarkerLayer extends L.Layer {
 
   #position(entry: Entry): void {
     if (!this._map) return;
-    L.DomUtil.setPosition(entry.el, this._map.latLngToLayerPoint(entry.latLng).round());
+    place(entry.el, this._map.latLngToLayerPoint(entry.latLng).round());
   }
+}
+
+/**
+ * Puts a marker at a layer point with a flat translation: a 3D one, as Leaflet uses, would give
+ * every marker a compositing layer of its own, and a zone of hundreds of vertices would then
+ * cost the browser more to compose than to draw.
+ */
+function place(el: HTMLElement, p: L.Point): void {
+  el.style.transform = `translate(${p.x}px, ${p.y}px)`;
 }
 
 /** Taps, keys and drags reach the marker the entry holds at that moment. */
