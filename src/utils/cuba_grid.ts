@@ -1,6 +1,7 @@
 /** Cuba's two Lambert conformal conic grids and the country's bounding box. */
 import proj4 from 'proj4';
 import type { GeoPoint } from '../models/geo_point';
+import { isInsideCuba } from './cuba_bounds';
 
 export type CubaGrid = 'norte' | 'sur';
 
@@ -18,13 +19,8 @@ const kGridDefinitions: Readonly<Record<CubaGrid, { name: string; definition: st
   },
 };
 
-/** Cuba's bounding box, limits included; every inside-Cuba test of the app uses it. */
-export const kCubaBounds = { south: 18.0, north: 24.5, west: -87.0, east: -72.0 } as const;
-
-export function isInsideCuba(p: GeoPoint): boolean {
-  const b = kCubaBounds;
-  return b.south <= p.lat && p.lat <= b.north && b.west <= p.lng && p.lng <= b.east;
-}
+// The bounds live apart so that screens testing them do not load the projection library.
+export { isInsideCuba, kCubaBounds } from './cuba_bounds';
 
 let _registered = false;
 

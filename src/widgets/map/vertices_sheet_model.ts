@@ -1,6 +1,6 @@
 /** The rows of the vertices sheet, apart from their drawing. */
 import type { GeoPoint } from '../../models/geo_point';
-import { isInsideCuba } from '../../utils/cuba_grid';
+import { isInsideCuba } from '../../utils/cuba_bounds';
 import { parseDecimal } from '../../utils/format';
 
 /** One vertex row: its identity (the row's key) and the two texts being typed. */

@@ -18,7 +18,7 @@ import { locationService } from '../../platform/location';
 import { settingsStore } from '../../platform/settings_store';
 import { ApiOverlaySelection } from '../../providers/api_overlay_provider';
 import { ApiService, apiErrorMessage } from '../../services/api_service';
-import { isInsideCuba } from '../../utils/cuba_grid';
+import { isInsideCuba } from '../../utils/cuba_bounds';
 import { parseDecimal } from '../../utils/format';
 
 export const kLastLatKey = 'ubicacion_last_lat';
