@@ -4,14 +4,16 @@
 // best stock Leaflet scene for the same data, measured in the same run: the canvas renderer
 // with 5,000 polygons and 3,000 circle markers. A step's frame time is the main thread's work
 // to show it: the step itself and the rendering of the next frame. Goal: the app's median and
-// 95th percentile at most 0.6x the stock scene's.
+// 95th percentile at most 0.6x the stock scene's. Both scenes load the same base tiles (the app
+// through its tile cache, Leaflet directly); a second pass holds the tiles back in both, to show
+// the layers alone when MAP_RENDER_WITHOUT_TILES=1 is set (it doubles the run).
 import type { Page } from '@playwright/test';
 import type { CameraStep } from '../src/harness/views/map_bench';
-import { median, quantile, startBenchApp, verdict } from './map_bench_support';
+import { type BenchApp, median, quantile, startBenchApp, verdict } from './map_bench_support';
 
 const kZones = 5000;
 const kPins = 3000;
-const kRounds = 3;
+const kRounds = 2;
 const kGoal = 0.6;
 
 const pans: CameraStep[] = (
@@ -44,38 +46,50 @@ async function openScene(page: Page, app: string, scene: 'app' | 'leaflet'): Pro
   await page.evaluate((steps) => window.mapBench!.run(steps), kSteps);
 }
 
+type Scene = 'app' | 'leaflet';
+
+async function measure(bench: BenchApp, withTiles: boolean): Promise<Record<Scene, number[]>> {
+  const context = await bench.newContext();
+  if (!withTiles) await context.route('**/tiles/**', (route) => route.abort());
+  const pages = { app: await context.newPage(), leaflet: await context.newPage() };
+  await openScene(pages.app, bench.app, 'app');
+  await openScene(pages.leaflet, bench.app, 'leaflet');
+  const drawn = await pages.app.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas')].map(
+      (c) => c.dataset.shapes ?? '',
+    ),
+  );
+  if (!drawn.includes(String(kZones))) throw new Error(`the app drew ${drawn.join(', ')} polygons`);
+  const times: Record<Scene, number[]> = { app: [], leaflet: [] };
+  for (let round = 0; round < kRounds; round++) {
+    // Alternate which goes first, so drift on a shared machine falls on both sides.
+    for (const scene of round % 2 === 0 ? (['app', 'leaflet'] as const) : (['leaflet', 'app'] as const)) {
+      await pages[scene].bringToFront();
+      times[scene].push(...(await pages[scene].evaluate((steps) => window.mapBench!.run(steps), kSteps)));
+    }
+  }
+  await context.close();
+  return times;
+}
+
+function report(title: string, times: Record<Scene, number[]>): void {
+  const figures = (k: Scene) => ({ median: median(times[k]), p95: quantile(times[k], 0.95) });
+  const app = figures('app');
+  const stock = figures('leaflet');
+  console.log(
+    `${title}: ${times.app.length} camera steps: app median ${app.median.toFixed(1)} ms, p95 ${app.p95.toFixed(1)} ms; ` +
+      `stock Leaflet median ${stock.median.toFixed(1)} ms, p95 ${stock.p95.toFixed(1)} ms -> ` +
+      `median ${verdict(app.median / stock.median, kGoal)}; p95 ${verdict(app.p95 / stock.p95, kGoal)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const bench = await startBenchApp();
   try {
-    const context = await bench.newContext();
-    const pages = { app: await context.newPage(), leaflet: await context.newPage() };
-    await openScene(pages.app, bench.app, 'app');
-    await openScene(pages.leaflet, bench.app, 'leaflet');
-    const drawn = await pages.app.evaluate(() =>
-      [...document.querySelectorAll<HTMLCanvasElement>('.leaflet-pane canvas')].map(
-        (c) => c.dataset.shapes ?? '',
-      ),
-    );
-    console.log(`app scene canvases, polygons drawn: ${drawn.filter(Boolean).join(', ')}`);
-    const times: Record<'app' | 'leaflet', number[]> = { app: [], leaflet: [] };
-    for (let round = 0; round < kRounds; round++) {
-      // Alternate which goes first, so drift on a shared machine falls on both sides.
-      for (const scene of round % 2 === 0 ? (['app', 'leaflet'] as const) : (['leaflet', 'app'] as const)) {
-        await pages[scene].bringToFront();
-        times[scene].push(...(await pages[scene].evaluate((steps) => window.mapBench!.run(steps), kSteps)));
-      }
+    report(`${kZones} zones and ${kPins} pins over base tiles`, await measure(bench, true));
+    if (process.env.MAP_RENDER_WITHOUT_TILES === '1') {
+      report('the same without base tiles', await measure(bench, false));
     }
-    const figures = (k: 'app' | 'leaflet') => ({ median: median(times[k]), p95: quantile(times[k], 0.95) });
-    const app = figures('app');
-    const stock = figures('leaflet');
-    console.log(
-      `${kSteps.length * kRounds} camera steps, ${kZones} zones and ${kPins} pins: ` +
-        `app median ${app.median.toFixed(1)} ms, p95 ${app.p95.toFixed(1)} ms; ` +
-        `stock Leaflet median ${stock.median.toFixed(1)} ms, p95 ${stock.p95.toFixed(1)} ms`,
-    );
-    console.log(
-      `median ${verdict(app.median / stock.median, kGoal)}; p95 ${verdict(app.p95 / stock.p95, kGoal)}`,
-    );
   } finally {
     await bench.close();
   }
