@@ -27,7 +27,18 @@ async function swipe(page: Page, x: number, from: number, to: number) {
 
 /** Drags the sheet up by its handle to its tallest stop, then scrolls its content to the end. */
 async function expandSheet(page: Page) {
-  const handle = (await page.locator('ion-modal .gv-sheet-handle').boundingBox())!;
+  // A finger waits for the sheet to finish rising before it grabs the handle.
+  const handleLocator = page.locator('ion-modal .gv-sheet-handle');
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await handleLocator.boundingBox())?.y ?? -1;
+      const settled = y === last;
+      last = y;
+      return settled;
+    })
+    .toBe(true);
+  const handle = (await handleLocator.boundingBox())!;
   const x = handle.x + handle.width / 2;
   await swipe(page, x, handle.y + handle.height / 2, 20);
   await expect

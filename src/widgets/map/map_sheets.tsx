@@ -40,8 +40,6 @@ function MapSheet({
       className="gv-map-sheet"
       breakpoints={[...breakpoints]}
       initialBreakpoint={initialBreakpoint}
-      // The content scrolls at every stop, not only at the tallest one.
-      expandToScroll={false}
       onDidDismiss={(e) => onClosed(e.detail.data)}
     >
       {children}
