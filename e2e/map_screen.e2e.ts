@@ -157,6 +157,43 @@ test.describe('map screen: overlays', () => {
     const sheet = page.getByTestId('wms-feature-info-sheet');
     await expect(sheet).toContainText('Datos del punto');
     await expect(sheet.getByTestId('feature-info-layer-0')).toContainText('Suelos · Tipo de Suelo');
+    await page.getByTestId('sheet-close').or(page.locator('ion-backdrop')).first().tap();
+    await expect(sheet).toHaveCount(0);
+
+    // Without the overlay, the same tap asks nothing.
+    await page.getByRole('button', { name: 'Limpiar filtros' }).tap();
+    await expect(page.getByTestId('map-layers-badge')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Limpiar filtros' })).toHaveCount(0);
+    await page.touchscreen.tap(c.x, c.y + 100);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('wms-feature-info-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('map screen: measuring', () => {
+  test('"Medir" turns taps into measured points until "Salir"; drawing has no "Medir"', async ({ page }) => {
+    await page.goto(`/harness.html?view=map_screen&lat=22.4&lng=-79.95`);
+    await page.getByRole('button', { name: 'Medir' }).tap();
+    await expect(page.getByTestId('measure-controls')).toContainText(
+      'Toca el mapa para marcar puntos y medir',
+    );
+    await expect(page.getByTestId('map_fab_stack_draw_zone')).toHaveCount(0);
+    const c = await mapCenter(page);
+    await page.touchscreen.tap(c.x, c.y);
+    await page.touchscreen.tap(c.x + 100, c.y);
+    await expect(page.getByTestId('measure-point-first')).toBeVisible();
+    await expect(page.getByTestId('measure-point-last')).toBeVisible();
+    await expect(page.getByTestId('measure-total')).toContainText('Distancia: ');
+    await expect(page.getByTestId('measure-last-segment')).toContainText('90° E');
+    await expect(page.getByTestId('measure-area')).toHaveCount(0);
+    await page.touchscreen.tap(c.x + 100, c.y + 100);
+    await expect(page.getByTestId('measure-area')).toContainText('Área: ');
+    await expect(page.getByTestId('measure-point-1')).toBeVisible();
+    await page.getByRole('button', { name: 'Salir' }).tap();
+    await expect(page.getByTestId('measure-controls')).toHaveCount(0);
+    await expect(page.getByTestId('measure-point-last')).toHaveCount(0);
+    await page.getByTestId('map_fab_stack_draw_zone').tap();
+    await expect(page.getByRole('button', { name: 'Medir' })).toHaveCount(0);
   });
 });
 
