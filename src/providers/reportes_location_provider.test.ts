@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { kQueryCatalog } from '../data/query_catalog_data';
+import type { KalmioApiSource } from '../models/query_catalog';
 import { type Container, resetContainer } from '../state';
-import { type ReportesApiSelection, reportesLocationProvider } from './reportes_location_provider';
+import { ApiOverlaySelection } from './api_overlay_provider';
+import { reportesLocationProvider } from './reportes_location_provider';
 import { WmsOverlaySelection } from './wms_overlay_provider';
 
 const havana = { lat: 23.1136, lng: -82.3666 };
@@ -9,13 +12,14 @@ const salinidad = new WmsOverlaySelection({
   layerName: 'salinidad:salinidad',
   legendUrl: 'u',
 });
-const embalses: ReportesApiSelection = {
+const hidrologia = kQueryCatalog.find((c) => c.id === 'hidrologia')!;
+const embalses = new ApiOverlaySelection({
   label: 'Embalses',
   categoryId: 'hidrologia',
   categoryLabel: 'Hidrología',
   features: [],
-  hidden: false,
-};
+  source: hidrologia.variants.find((v) => v.source.kind === 'KalmioApiSource')!.source as KalmioApiSource,
+});
 
 describe('ReportesLocationNotifier', () => {
   let c: Container;

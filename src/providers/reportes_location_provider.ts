@@ -4,16 +4,8 @@
  */
 import type { GeoPoint } from '../models/geo_point';
 import { Notifier, provider } from '../state';
+import type { ApiOverlaySelection } from './api_overlay_provider';
 import type { WmsOverlaySelection } from './wms_overlay_provider';
-
-/** What the location keeps of one backend report; entries of the point-report overlays have this shape. */
-export interface ReportesApiSelection {
-  readonly label: string;
-  readonly categoryId: string;
-  readonly categoryLabel: string;
-  readonly features: readonly unknown[];
-  readonly hidden: boolean;
-}
 
 export class ReportesLocationSelection {
   constructor(
@@ -21,7 +13,7 @@ export class ReportesLocationSelection {
     readonly radiusKm: number,
     readonly wmsLayers: readonly WmsOverlaySelection[],
     /** Every feature of each report, not yet cut to the radius. */
-    readonly apiSelections: readonly ReportesApiSelection[],
+    readonly apiSelections: readonly ApiOverlaySelection[],
   ) {
     Object.freeze(this);
   }
@@ -33,7 +25,7 @@ export class ReportesLocationNotifier extends Notifier<ReportesLocationSelection
   }
 
   set(
-    apiSelections: readonly ReportesApiSelection[],
+    apiSelections: readonly ApiOverlaySelection[],
     center: GeoPoint,
     wmsLayers: readonly WmsOverlaySelection[],
     radiusKm: number,

@@ -57,7 +57,6 @@ import { MapView } from '../widgets/map/map_view';
 import type { MapLayer, MapMarker } from '../widgets/map/map_view_layers';
 import { MeasureControls } from '../widgets/map/measure_controls';
 import type { ReportRoute } from '../widgets/map/report_feature_sheet_model';
-import { locationReports } from '../widgets/map/ubicacion_features';
 import { openVerticesSheet } from '../widgets/map/vertices_sheet';
 import * as stack from './map_screen_layers';
 import {
@@ -137,7 +136,7 @@ export function MapScreen({
   const shownZones = useMemo(() => visibleZones(zones, shownTypes), [zones, shownTypes]);
   const visibleWms = useMemo(() => wmsOverlays.filter((o) => !o.hidden), [wmsOverlays]);
   const visibleReports = useMemo(() => apiOverlays.filter((o) => !o.hidden), [apiOverlays]);
-  const locationApi = useMemo(() => (location ? locationReports(location) : []), [location]);
+  const locationApi = useMemo(() => (location ? location.apiSelections : []), [location]);
   const layerCount = activeLayerCount({
     wmsOverlays,
     apiOverlays,

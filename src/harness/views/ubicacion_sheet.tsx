@@ -10,7 +10,7 @@ import { authProvider } from '../../providers/auth_provider';
 import { reportesLocationProvider } from '../../providers/reportes_location_provider';
 import { clearSessionExpiryHandler, installSessionExpiryHandler } from '../../session_expiry';
 import { container, useWatch } from '../../state';
-import { featuresInsideLocation, locationReports } from '../../widgets/map/ubicacion_features';
+import { featuresInsideLocation } from '../../widgets/map/ubicacion_features';
 import { openUbicacionSheet } from '../../widgets/reportes/ubicacion_sheet';
 
 async function logIn(): Promise<void> {
@@ -32,7 +32,7 @@ function LocationSummary({ confirmed }: { confirmed: readonly GeoPoint[] }) {
     center: selection.center,
     radiusKm: selection.radiusKm,
     wms: selection.wmsLayers.map((l) => ({ label: l.label, layerName: l.layerName, variantId: l.variantId })),
-    reports: locationReports(selection).map((r, i) => ({
+    reports: selection.apiSelections.map((r, i) => ({
       label: r.label,
       total: r.features.length,
       inside: featuresInsideLocation(selection)[i].features.length,

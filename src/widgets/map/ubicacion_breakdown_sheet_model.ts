@@ -3,7 +3,7 @@ import { pinAssetPathForCategory, pinAssetPathForVariant } from '../../data/quer
 import type { GeoPoint } from '../../models/geo_point';
 import type { ReportFeature } from '../../models/report_feature';
 import type { ReportesLocationSelection } from '../../providers/reportes_location_provider';
-import { featuresInRadius, locationReports } from './ubicacion_features';
+import { featuresInRadius } from './ubicacion_features';
 
 /** How many features have a position within `radiusKm` of `center`, edge included. */
 export function _featuresInRadiusCount(
@@ -28,7 +28,7 @@ export function _breakdownRows(location: ReportesLocationSelection): _BreakdownR
     label: layer.categoryLabel,
     count: '1',
   }));
-  const reports = locationReports(location).map((report) => ({
+  const reports = location.apiSelections.map((report) => ({
     iconAsset:
       report.pinAssetPath ??
       pinAssetPathForCategory(report.categoryId) ??

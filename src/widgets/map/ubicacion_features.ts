@@ -22,11 +22,6 @@ export function featuresInRadius(
   });
 }
 
-/** The location's backend reports; the location sheet stores each as a point-report overlay. */
-export function locationReports(location: ReportesLocationSelection): readonly ApiOverlaySelection[] {
-  return location.apiSelections as readonly ApiOverlaySelection[];
-}
-
 const kInside = new WeakMap<ReportesLocationSelection, readonly ApiOverlaySelection[]>();
 
 /**
@@ -38,7 +33,7 @@ export function featuresInsideLocation(location: ReportesLocationSelection): rea
   let inside = kInside.get(location);
   if (!inside) {
     inside = Object.freeze(
-      locationReports(location).map(
+      location.apiSelections.map(
         (report) =>
           new ApiOverlaySelection({
             ...report,
