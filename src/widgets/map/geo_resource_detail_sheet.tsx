@@ -3,6 +3,7 @@ import { businessOutline, documentAttachOutline, documentTextOutline, qrCodeOutl
 import { assetUrl } from '../../assets';
 import type { GeoResource } from '../../data/geo_resource';
 import { DocButton, InfoRow } from '../detail_rows';
+import { HaTable } from './ha_table';
 import { detailSheetPadding, SheetDragHandle } from './sheet_chrome';
 import './geo_resource_detail_sheet.css';
 
@@ -24,30 +25,12 @@ export function HaRowsTable({
   total: number;
 }) {
   return (
-    <table className="gv-ha-table" data-testid="ha-rows-table">
-      <colgroup>
-        <col style={{ width: '66.67%' }} />
-        <col style={{ width: '33.33%' }} />
-      </colgroup>
-      <thead>
-        <tr>
-          <th>Categoría</th>
-          <th className="gv-ha-number">ha</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map(([label, ha]) => (
-          <tr key={label}>
-            <td>{label}</td>
-            <td className="gv-ha-number">{ha.toFixed(2)}</td>
-          </tr>
-        ))}
-        <tr className="gv-ha-total">
-          <td>Área total</td>
-          <td className="gv-ha-number">{total.toFixed(2)}</td>
-        </tr>
-      </tbody>
-    </table>
+    <HaTable
+      className="gv-ha"
+      testId="ha-rows-table"
+      rows={rows.map(([label, ha]) => [label, ha.toFixed(2)] as const)}
+      total={total.toFixed(2)}
+    />
   );
 }
 

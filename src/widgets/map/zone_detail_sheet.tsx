@@ -32,6 +32,7 @@ import { presentAlert } from '../overlay_host';
 import { useIsShown } from '../zone_form_body';
 import { failureText } from '../zone_form_body_model';
 import { showZonePinPickerSheet } from '../zone_pin_picker';
+import { HaTable } from './ha_table';
 import { detailSheetPadding, SheetDragHandle } from './sheet_chrome';
 import {
   _refreshServerData,
@@ -73,26 +74,11 @@ export function ZoneSrvHaTable({ extraData }: { extraData: TextMap }) {
   const rows = kServerRows.filter(([, key]) => extraData.has(key));
   if (rows.length === 0) return null;
   return (
-    <table className="gv-srv-table" data-testid="zone-srv-ha-table">
-      <colgroup>
-        <col style={{ width: '66.67%' }} />
-        <col style={{ width: '33.33%' }} />
-      </colgroup>
-      <thead>
-        <tr>
-          <th>Categoría</th>
-          <th className="gv-srv-number">ha</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map(([label, key]) => (
-          <tr key={key}>
-            <td>{label}</td>
-            <td className="gv-srv-number">{formatHa(extraData.get(key))}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <HaTable
+      className="gv-srv"
+      testId="zone-srv-ha-table"
+      rows={rows.map(([label, key]) => [label, formatHa(extraData.get(key))] as const)}
+    />
   );
 }
 
