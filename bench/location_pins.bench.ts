@@ -5,15 +5,10 @@
 // cut (nothing left to filter) in the same run; and the frames of a pan over each, which must
 // not pay for the cut again. Goals: the cut adds at most 50 % to the time to painted pins, and
 // the pan's frames stay within 20 % of the pan over the pre-cut pins.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { kDefaultDemoPassword } from '../server/config';
 import { distanceKm } from '../src/utils/geo_utils';
+import { median, quantile, startBenchApp, verdict } from './map_bench_support';
 
 const kRadiusKm = 25;
 const kRounds = 15;
@@ -21,42 +16,6 @@ const kWarmUp = 2;
 const kPanSteps = 90;
 const kGoals = { painted: 1.5, panFrame: 1.2 };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${what} terminó antes de tiempo`);
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what} no respondió en ${url}`);
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-};
-const median = (values: number[]) => quantile(values, 0.5);
-
-const verdict = (ratio: number, goal: number) =>
-  `${ratio.toFixed(2)}x (goal ≤ ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'})`;
-
-/** A sample point of the large report with many neighbours, so that the circle is full of pins. */
 async function busyCentre(api: string): Promise<{ lat: number; lng: number }> {
   const login = await fetch(`${api}/api/auth/login/`, {
     method: 'POST',
@@ -103,48 +62,10 @@ async function panFrames(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'geovela-bench-'));
-  const children: ChildProcess[] = [];
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
+  const bench = await startBenchApp();
   try {
-    const apiPort = await freePort();
-    const api = `http://localhost:${apiPort}`;
-    const demo = spawn('npx', ['tsx', join(root, 'server/main.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: String(apiPort), GEOVELA_SERVER_DB: ':memory:' },
-      stdio: 'ignore',
-    });
-    children.push(demo);
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: api,
-          VITE_GEOSERVER_ORIGIN: api,
-          VITE_TILE_SERVER_URL: `${api}/tiles`,
-        },
-      },
-    );
-    if (build.status !== 0) throw new Error('vite build falló');
-    const appPort = await freePort();
-    const app = spawn('node', [join(root, 'scripts/serve_app.mjs')], {
-      env: { ...process.env, APP_DIST: dist, APP_PORT: String(appPort) },
-      stdio: 'ignore',
-    });
-    children.push(app);
-    await waitFor(`${api}/api/auth/login/`, demo, 'el servidor de demostración');
-    await waitFor(`http://localhost:${appPort}/harness.html`, app, 'el servidor de la app');
-
-    const centre = await busyCentre(api);
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 839 },
-      deviceScaleFactor: 2.625,
-    });
+    const centre = await busyCentre(bench.api);
+    const context = await bench.newContext();
     const page = await context.newPage();
     const query = new URLSearchParams({
       view: 'ubicacion_bench',
@@ -154,7 +75,7 @@ async function main(): Promise<void> {
       lng: String(centre.lng),
       radius: String(kRadiusKm),
     });
-    await page.goto(`http://localhost:${appPort}/harness.html?${query}`);
+    await page.goto(`${bench.app}/harness.html?${query}`);
     await page.getByTestId('bench-ready').waitFor();
     await page.getByTestId('map-view').waitFor();
     const loaded = await page.evaluate(() => window.locationBench!.load());
@@ -200,9 +121,7 @@ async function main(): Promise<void> {
         `pre-cut ${cut.median.toFixed(1)} / ${cut.p95.toFixed(1)} ms -> p95 ${verdict(full.p95 / cut.p95, kGoals.panFrame)}`,
     );
   } finally {
-    await browser?.close();
-    for (const child of children) child.kill();
-    rmSync(dist, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -35,6 +35,8 @@ async function waitFor(url: string, child: ChildProcess, what: string): Promise<
 }
 
 export interface BenchApp {
+  /** The demo server's origin. */
+  readonly api: string;
   /** The built app's origin. */
   readonly app: string;
   /** The build's folder. */
@@ -91,6 +93,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
     const b = browser;
     return {
+      api,
       app,
       dist,
       browser: b,

@@ -34,7 +34,10 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 
 /** Alpha of the features canvas at the centre of the map view, where a pin sits. */
 function centreAlpha(): number {
-  const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-gv-features-pane canvas');
+  // The pane may hold canvases that are not laid out (nothing to paint yet): take the shown one.
+  const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.leaflet-gv-features-pane canvas')].find(
+    (c) => c.getBoundingClientRect().width > 0,
+  );
   const view = document.querySelector<HTMLElement>('[data-testid="map-view"]');
   if (!canvas || !view) return 0;
   const box = canvas.getBoundingClientRect();
