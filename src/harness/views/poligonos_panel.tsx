@@ -1,17 +1,17 @@
 // The polygons panel in a sheet, over seeded zones, with a login and a button that loads the
 // microlocalización report of a province, so that its export has every kind of polygon.
+
 import { IonButton, IonContent, IonModal, IonNav, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Zone } from '../../models/zone';
 import { navigatorKey } from '../../navigation';
-import { apiSettingsProvider } from '../../providers/api_settings_provider';
-import { authProvider } from '../../providers/auth_provider';
 import { microsProvider } from '../../providers/polygon_reports_provider';
 import { zonesProvider } from '../../providers/zones_provider';
 import { showZoneForm } from '../../screens/zone_form_screen';
 import { container, useWatch } from '../../state';
 import { openSheet } from '../../widgets/map/open_sheet';
 import { PoligonosPanel } from '../../widgets/map/poligonos_panel';
+import { HarnessLogin } from '../harness_login';
 
 const square = (lat: number, lng: number) => [
   { lat, lng },
@@ -70,22 +70,9 @@ function Launcher() {
   const micros = useWatch(microsProvider);
   const [ready, setReady] = useState(false);
   const [created, setCreated] = useState(0);
-  const [user, setUser] = useState('');
-  const [password, setPassword] = useState('');
-  const [session, setSession] = useState('');
   useEffect(() => {
     void seed().then(() => setReady(true));
   }, []);
-  const login = async () => {
-    const settings = container.notifier(apiSettingsProvider);
-    await settings.loaded;
-    try {
-      await container.notifier(authProvider).login(settings.state.baseUrl, user, password);
-      setSession('ok');
-    } catch (e) {
-      setSession(String(e));
-    }
-  };
   return (
     <IonPage>
       <IonContent className="ion-padding">
@@ -96,19 +83,7 @@ function Launcher() {
         >
           Polígonos
         </IonButton>
-        <div>
-          <input data-testid="harness-user" value={user} onChange={(e) => setUser(e.target.value)} />
-          <input
-            data-testid="harness-password"
-            type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <IonButton data-testid="harness-login" onClick={() => void login()}>
-            Entrar
-          </IonButton>
-          <output data-testid="harness-session">{session}</output>
-        </div>
+        <HarnessLogin />
         <IonButton
           data-testid="harness-load-micros"
           onClick={() => void container.notifier(microsProvider).load('Matanzas')}

@@ -1,15 +1,15 @@
 // Zones of every kind the detail sheet tells apart, opened as the map opens them, with a small
 // login so that sending reaches the demo server. Each zone's stored row is shown below.
+
 import { IonButton, IonContent, IonNav, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Zone } from '../../models/zone';
 import { navigatorKey } from '../../navigation';
-import { apiSettingsProvider } from '../../providers/api_settings_provider';
-import { authProvider } from '../../providers/auth_provider';
 import { zonesProvider } from '../../providers/zones_provider';
 import { showZoneForm } from '../../screens/zone_form_screen';
 import { container, useWatch } from '../../state';
 import { showZoneDetail } from '../../widgets/map/map_sheets';
+import { HarnessLogin } from '../harness_login';
 
 const square = (lat: number, lng: number) => [
   { lat, lng },
@@ -74,9 +74,6 @@ function Launcher() {
   const zones = useWatch(zonesProvider);
   const [ready, setReady] = useState(false);
   const [result, setResult] = useState<{ n: number; value: string | null } | null>(null);
-  const [user, setUser] = useState('');
-  const [password, setPassword] = useState('');
-  const [session, setSession] = useState('');
   useEffect(() => {
     void seed().then(() => setReady(true));
   }, []);
@@ -87,16 +84,6 @@ function Launcher() {
     if (!zone) return;
     const value = await showZoneDetail(zone, showZoneForm);
     setResult((old) => ({ n: (old?.n ?? 0) + 1, value: value ?? null }));
-  };
-  const login = async () => {
-    const settings = container.notifier(apiSettingsProvider);
-    await settings.loaded;
-    try {
-      await container.notifier(authProvider).login(settings.state.baseUrl, user, password);
-      setSession('ok');
-    } catch (e) {
-      setSession(String(e));
-    }
   };
 
   return (
@@ -112,19 +99,7 @@ function Launcher() {
             {z.name}
           </IonButton>
         ))}
-        <div>
-          <input data-testid="harness-user" value={user} onChange={(e) => setUser(e.target.value)} />
-          <input
-            data-testid="harness-password"
-            type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <IonButton data-testid="harness-login" onClick={() => void login()}>
-            Entrar
-          </IonButton>
-          <output data-testid="harness-session">{session}</output>
-        </div>
+        <HarnessLogin />
         <pre data-testid="harness-result">{result ? JSON.stringify(result) : ''}</pre>
         {zones.status === 'data' &&
           zones.value.map((z) => (

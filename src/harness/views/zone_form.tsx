@@ -1,13 +1,12 @@
 // The zone form as its callers open it: a drawn polygon, a single point, an edit, and the
 // backend's built-in fields of a concession. A small login lets catalog fields reach the server.
+
 import { IonButton, IonContent, IonNav, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { GeoResourceSpec } from '../../data/geo_resource';
 import { navigatorKey } from '../../navigation';
-import { apiSettingsProvider } from '../../providers/api_settings_provider';
-import { authProvider } from '../../providers/auth_provider';
 import { type FormData, showZoneForm, type ZoneFormOptions } from '../../screens/zone_form_screen';
-import { container } from '../../state';
+import { HarnessLogin } from '../harness_login';
 
 /** A small square in Plaza de la Revolución, Havana. */
 const kPolygon = [
@@ -53,23 +52,10 @@ function Launcher() {
     data: Record<string, string> | null;
     keys: string[];
   } | null>(null);
-  const [user, setUser] = useState('');
-  const [password, setPassword] = useState('');
-  const [session, setSession] = useState('');
 
   const open = async (name: string) => {
     const data = await showZoneForm(kCases[name]);
     setResult((old) => ({ n: (old?.n ?? 0) + 1, data: toObject(data), keys: data ? [...data.keys()] : [] }));
-  };
-  const login = async () => {
-    const settings = container.notifier(apiSettingsProvider);
-    await settings.loaded;
-    try {
-      await container.notifier(authProvider).login(settings.state.baseUrl, user, password);
-      setSession('ok');
-    } catch (e) {
-      setSession(String(e));
-    }
   };
 
   return (
@@ -80,19 +66,7 @@ function Launcher() {
             {name}
           </IonButton>
         ))}
-        <div>
-          <input data-testid="harness-user" value={user} onChange={(e) => setUser(e.target.value)} />
-          <input
-            data-testid="harness-password"
-            type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-          <IonButton data-testid="harness-login" onClick={() => void login()}>
-            Entrar
-          </IonButton>
-          <output data-testid="harness-session">{session}</output>
-        </div>
+        <HarnessLogin />
         <pre data-testid="harness-result" style={{ whiteSpace: 'pre-wrap' }}>
           {result ? JSON.stringify(result) : ''}
         </pre>

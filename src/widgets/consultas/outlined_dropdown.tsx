@@ -21,6 +21,16 @@ function EntryContent({ entry }: { entry: DropdownEntry }) {
   );
 }
 
+const kMenuMargin = 16;
+
+/** The menu opens below the field, or above it when there is more room there, never past the screen. */
+function menuRoom(field: DOMRect): { side: 'top' | 'bottom'; maxHeight: number } {
+  const below = window.innerHeight - field.bottom - kMenuMargin;
+  const above = field.top - kMenuMargin;
+  const side = below >= Math.min(320, above) ? 'bottom' : 'top';
+  return { side, maxHeight: Math.max(120, side === 'bottom' ? below : above) };
+}
+
 /**
  * A full-width outlined field with a floating label that opens its entries in a menu of
  * the same width. Entries may carry a picture, which a plain select cannot show.
@@ -42,6 +52,10 @@ export function OutlinedDropdown({
   onChange: (key: string) => void;
 }) {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const [room, setRoom] = useState<{ side: 'top' | 'bottom'; maxHeight: number }>({
+    side: 'bottom',
+    maxHeight: 0,
+  });
   const selected = entries.find((e) => e.key === selectedKey);
   return (
     <>
@@ -52,7 +66,10 @@ export function OutlinedDropdown({
         aria-haspopup="listbox"
         aria-expanded={menuEvent !== undefined}
         aria-label={selected ? `${label}: ${selected.label}` : label}
-        onClick={(e) => setMenuEvent(e.nativeEvent)}
+        onClick={(e) => {
+          setRoom(menuRoom(e.currentTarget.getBoundingClientRect()));
+          setMenuEvent(e.nativeEvent);
+        }}
       >
         <span className={`gv-dropdown-label${selected || hint ? ' gv-dropdown-label-floating' : ''}`}>
           {label}
@@ -66,10 +83,11 @@ export function OutlinedDropdown({
         isOpen={menuEvent !== undefined}
         event={menuEvent}
         size="cover"
-        side="bottom"
+        side={room.side}
         alignment="start"
         showBackdrop={false}
         className="gv-dropdown-menu"
+        style={{ '--max-height': `${room.maxHeight}px` } as React.CSSProperties}
         onDidDismiss={() => setMenuEvent(undefined)}
       >
         {/* The entries scroll inside the popover, which never grows past the screen. */}
