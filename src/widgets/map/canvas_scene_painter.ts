@@ -124,45 +124,116 @@ export function paintScene(
 
 /** Side of the squares, in logical pixels, whose shapes of one style share a path. */
 const kBatchCell = 96;
+/** How many zooms of one set of polygons keep their paths. */
+const kPathZooms = 4;
+
+/** Shapes of one style in one square, as one path drawn relative to the square's corner. */
+interface PolygonBatch {
+  readonly style: MapPolygon;
+  readonly path: Path2D;
+  /** The square's corner, in world pixels at the batch's zoom. */
+  readonly x: number;
+  readonly y: number;
+  /** The shapes' box, borders included, relative to the corner. */
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+  readonly count: number;
+}
+
+/** Batches of each set of polygons at the zooms seen lately: a repaint at a zoom builds no path. */
+const batchCache = new WeakMap<readonly MapPolygon[], Map<number, readonly PolygonBatch[]>>();
+
+function polygonBatches(polygons: readonly MapPolygon[], scale: number): readonly PolygonBatch[] {
+  let byScale = batchCache.get(polygons);
+  if (!byScale) {
+    byScale = new Map();
+    batchCache.set(polygons, byScale);
+  }
+  let batches = byScale.get(scale);
+  if (batches) return batches;
+  batches = buildBatches(polygons, scale);
+  byScale.set(scale, batches);
+  if (byScale.size > kPathZooms) byScale.delete(byScale.keys().next().value!);
+  return batches;
+}
 
 /**
  * Shapes of one style close together are filled and stroked as one path: far fewer calls than
  * a path each, while each path stays small (one path for a whole style would cost the
  * rasteriser its whole height, scanline by scanline). Overlapping shapes of one style blend once.
+ * Paths hold coordinates near their square's corner: the canvas keeps them in single precision.
  */
+function buildBatches(polygons: readonly MapPolygon[], scale: number): PolygonBatch[] {
+  const open = new Map<string, { style: MapPolygon; rings: ProjectedRing[]; cx: number; cy: number }>();
+  for (const p of polygons) {
+    if (p.ring.length < 3) continue;
+    const ring = projectedRing(p.ring);
+    const cx = Math.floor((((ring.minX + ring.maxX) / 2) * scale) / kBatchCell);
+    const cy = Math.floor((((ring.minY + ring.maxY) / 2) * scale) / kBatchCell);
+    const key = `${cx},${cy}|${p.fillColor}|${p.borderColor}|${p.borderWidth}|${p.dashPattern?.join(',') ?? ''}`;
+    const batch = open.get(key);
+    if (batch) batch.rings.push(ring);
+    else open.set(key, { style: p, rings: [ring], cx, cy });
+  }
+  return [...open.values()].map(({ style, rings, cx, cy }) => {
+    const x = cx * kBatchCell;
+    const y = cy * kBatchCell;
+    const at: CanvasView = { scale, originX: x, originY: y, width: 0, height: 0 };
+    const path = new Path2D();
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (const ring of rings) {
+      addRingToPath(path, ring, at, true);
+      minX = Math.min(minX, ring.minX * scale - x);
+      minY = Math.min(minY, ring.minY * scale - y);
+      maxX = Math.max(maxX, ring.maxX * scale - x);
+      maxY = Math.max(maxY, ring.maxY * scale - y);
+    }
+    const m = style.borderWidth;
+    return {
+      style,
+      path,
+      x,
+      y,
+      minX: minX - m,
+      minY: minY - m,
+      maxX: maxX + m,
+      maxY: maxY + m,
+      count: rings.length,
+    };
+  });
+}
+
 function paintPolygons(
   ctx: CanvasRenderingContext2D,
   polygons: readonly MapPolygon[],
   view: CanvasView,
   cull: CanvasView,
 ): number {
-  const batches = new Map<string, { style: MapPolygon; rings: ProjectedRing[] }>();
+  const base = ctx.getTransform();
   let drawn = 0;
-  for (const p of polygons) {
-    if (p.ring.length < 3) continue;
-    const ring = projectedRing(p.ring);
-    if (!ringMeetsView(ring, cull, p.borderWidth)) continue;
-    const cx = Math.floor((((ring.minX + ring.maxX) / 2) * view.scale - view.originX) / kBatchCell);
-    const cy = Math.floor((((ring.minY + ring.maxY) / 2) * view.scale - view.originY) / kBatchCell);
-    const key = `${cx},${cy}|${p.fillColor}|${p.borderColor}|${p.borderWidth}|${p.dashPattern?.join(',') ?? ''}`;
-    const batch = batches.get(key);
-    if (batch) batch.rings.push(ring);
-    else batches.set(key, { style: p, rings: [ring] });
-    drawn++;
+  for (const b of polygonBatches(polygons, view.scale)) {
+    const dx = b.x - cull.originX;
+    const dy = b.y - cull.originY;
+    if (dx + b.maxX < 0 || dx + b.minX > cull.width || dy + b.maxY < 0 || dy + b.minY > cull.height) continue;
+    ctx.setTransform(base.translate(b.x - view.originX, b.y - view.originY));
+    fill(ctx, b.style.fillColor, b.path);
+    stroke(ctx, b.style.borderColor, b.style.borderWidth, b.style.dashPattern, b.path);
+    drawn += b.count;
   }
-  for (const { style, rings } of batches.values()) {
-    ctx.beginPath();
-    for (const ring of rings) addRingToPath(ctx, ring, view, true);
-    fill(ctx, style.fillColor);
-    stroke(ctx, style.borderColor, style.borderWidth, style.dashPattern);
-  }
+  ctx.setTransform(base);
   return drawn;
 }
 
-function fill(ctx: CanvasRenderingContext2D, color: Argb): void {
+function fill(ctx: CanvasRenderingContext2D, color: Argb, path?: Path2D): void {
   if (alphaOf(color) === 0) return;
   ctx.fillStyle = css(color);
-  ctx.fill();
+  if (path) ctx.fill(path);
+  else ctx.fill();
 }
 
 function stroke(
@@ -170,12 +241,14 @@ function stroke(
   color: Argb,
   width: number,
   dash: readonly number[] | undefined,
+  path?: Path2D,
 ): void {
   if (width <= 0 || alphaOf(color) === 0) return;
   ctx.strokeStyle = css(color);
   ctx.lineWidth = width;
   ctx.setLineDash(dash ? [...dash] : []);
-  ctx.stroke();
+  if (path) ctx.stroke(path);
+  else ctx.stroke();
 }
 
 /** The height of a label's box: what must not overlap another label. */
@@ -257,14 +330,23 @@ function labelSprite(
   return sprite;
 }
 
-/** Dots drawn once per look and size, shadow included, then copied: a zone may have hundreds. */
-const dotSprites = new Map<string, { canvas: HTMLCanvasElement; size: number }>();
+type DotSprite = { canvas: HTMLCanvasElement; size: number };
 
-function dotSprite(
-  content: DotContent,
-  diameter: number,
-  ratio: number,
-): { canvas: HTMLCanvasElement; size: number } {
+/** Dots drawn once per look and size, shadow included, then copied: a zone may have hundreds. */
+const dotSprites = new Map<string, DotSprite>();
+
+/** The sprite each look was last drawn with: markers kept between paints skip building its key. */
+const dotSpriteOf = new WeakMap<DotContent, { diameter: number; ratio: number; sprite: DotSprite }>();
+
+function dotSprite(content: DotContent, diameter: number, ratio: number): DotSprite {
+  const last = dotSpriteOf.get(content);
+  if (last?.diameter === diameter && last.ratio === ratio) return last.sprite;
+  const sprite = dotSpriteFor(content, diameter, ratio);
+  dotSpriteOf.set(content, { diameter, ratio, sprite });
+  return sprite;
+}
+
+function dotSpriteFor(content: DotContent, diameter: number, ratio: number): DotSprite {
   const shadow = content.shadow;
   const key = `${ratio}|${diameter}|${content.fill}|${content.borderColor}|${content.borderWidth}|${shadow ? `${shadow.color},${shadow.offsetY},${shadow.blur}` : ''}`;
   let sprite = dotSprites.get(key);

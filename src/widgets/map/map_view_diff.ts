@@ -137,6 +137,47 @@ function ringBox(points: readonly GeoPoint[], marginPx: number): ChangedBox {
   return { minX: r.minX, minY: r.minY, maxX: r.maxX, maxY: r.maxY, marginPx };
 }
 
+/**
+ * Where a ring of the same length with some vertices moved can look different: the fill and
+ * border change only between the moved vertices' neighbours, so only their box, before and
+ * after, needs painting again. Null when the rings differ in length or in more vertices.
+ */
+function movedVerticesBox(
+  a: readonly GeoPoint[],
+  b: readonly GeoPoint[],
+  marginPx: number,
+): ChangedBox | null {
+  const n = a.length;
+  if (n !== b.length) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let moved = 0;
+  for (let i = 0; i < n; i++) {
+    if (samePoint(a[i]!, b[i]!)) continue;
+    // A few moved vertices at most: a bigger change repaints the whole ring.
+    if (++moved > 2) return null;
+    for (const p of [
+      a[(i + n - 1) % n]!,
+      a[i]!,
+      b[i]!,
+      a[(i + 1) % n]!,
+      b[(i + n - 1) % n]!,
+      b[(i + 1) % n]!,
+    ]) {
+      const x = worldX(p.lng);
+      const y = worldY(p.lat);
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x);
+      maxY = Math.max(maxY, y);
+    }
+  }
+  // A little more: vertices within half a pixel are drawn as one, a tiny ring as a pixel.
+  return { minX, minY, maxX, maxY, marginPx: marginPx + 2 };
+}
+
 function markerBox(m: MapMarker): ChangedBox {
   const x = worldX(m.point.lng);
   const y = worldY(m.point.lat);
@@ -169,7 +210,15 @@ export function changedArea(a: readonly SceneGroup[], b: readonly SceneGroup[]):
       const p = x.polygons![i]!;
       const q = y.polygons![i]!;
       if (samePolygon(p, q)) continue;
-      boxes.push(ringBox(p.ring, p.borderWidth), ringBox(q.ring, q.borderWidth));
+      const moved =
+        p.fillColor === q.fillColor &&
+        p.borderColor === q.borderColor &&
+        p.borderWidth === q.borderWidth &&
+        sameNumbers(p.dashPattern, q.dashPattern)
+          ? movedVerticesBox(p.ring, q.ring, p.borderWidth)
+          : null;
+      if (moved) boxes.push(moved);
+      else boxes.push(ringBox(p.ring, p.borderWidth), ringBox(q.ring, q.borderWidth));
     }
     for (let i = 0; i < len(x.polylines); i++) {
       const p = x.polylines![i]!;

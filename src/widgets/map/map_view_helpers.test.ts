@@ -227,4 +227,16 @@ describe('layer diff', () => {
     expect(changedArea([group({ markers: [label('a')] })], [group({ markers: [label('b')] })])).toBeNull();
     expect(changedArea([group()], [group()])).toEqual([]);
   });
+
+  it('repaints around the neighbours of a moved vertex, and around the whole ring for a new style', () => {
+    const square = (i: number) => ({ lat: Math.floor(i / 4), lng: i % 4 });
+    const big = Array.from({ length: 16 }, (_, i) => square(i));
+    const shape = (ring: typeof big, fillColor = 1) => [
+      group({ polygons: [{ ring, fillColor, borderColor: 2, borderWidth: 1.5 }], markers: [] }),
+    ];
+    const moved = big.map((p, i) => (i === 5 ? { lat: 1, lng: 1.5 } : p));
+    const [box] = changedArea(shape(big), shape(moved))!;
+    expect([box!.minX, box!.maxX, box!.marginPx]).toEqual([worldX(0), worldX(2), 3.5]);
+    expect(changedArea(shape(big), shape(moved, 3))!.map((b) => b.maxX)).toEqual([worldX(3), worldX(3)]);
+  });
 });
