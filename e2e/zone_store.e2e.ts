@@ -41,4 +41,25 @@ test.describe('zone store in the browser', () => {
     await second.reload();
     await expect(second.getByTestId('zone-store-item')).toHaveText(['Zona de la primera pestaña']);
   });
+
+  test('a stored row that cannot be read shows the error view at home and stays as it was', async ({
+    page,
+  }) => {
+    await page.goto(kView);
+    await addZone(page, 'Finca dañada');
+    await page.getByTestId('zone-store-damage').click();
+    await expect(page.getByTestId('zone-store-raw-result')).toHaveText('dañada');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continuar como invitado' }).tap();
+    await expect(page.getByTestId('zones-load-error')).toContainText(
+      'No se pudieron leer las zonas guardadas',
+    );
+
+    await page.goto(kView);
+    await expect(page.getByTestId('zone-store-error')).toBeVisible();
+    await page.getByTestId('zone-store-raw').click();
+    const rows = JSON.parse((await page.getByTestId('zone-store-raw-result').textContent()) ?? '[]');
+    expect(rows).toEqual([{ id: expect.any(String), points: 'roto' }]);
+  });
 });

@@ -5,6 +5,7 @@ import { Zone } from '../../models/zone';
 import { ZoneType } from '../../models/zone_type';
 import { randomUuid } from '../../platform/uuid';
 import { zonesProvider } from '../../providers/zones_provider';
+import { DatabaseService } from '../../services/database_service';
 import { container, useWatch } from '../../state';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -13,6 +14,16 @@ export default function ZoneStoreView() {
   const zones = useWatch(zonesProvider);
   const [name, setName] = useState('');
   const [addError, setAddError] = useState('');
+  const [raw, setRaw] = useState('');
+
+  // Test hooks: damage the stored rows behind the app's back, and read them as stored.
+  const damage = async () => {
+    await (await DatabaseService.database).exec("UPDATE zones SET points = 'roto'");
+    setRaw('dañada');
+  };
+  const readRaw = async () => {
+    setRaw(JSON.stringify(await (await DatabaseService.database).query('SELECT id, points FROM zones')));
+  };
 
   const add = async () => {
     const zone = new Zone({
@@ -41,6 +52,13 @@ export default function ZoneStoreView() {
         Agregar zona
       </IonButton>
       {addError && <p data-testid="zone-store-add-error">{addError}</p>}
+      <IonButton data-testid="zone-store-damage" onClick={damage}>
+        Dañar filas
+      </IonButton>
+      <IonButton data-testid="zone-store-raw" onClick={readRaw}>
+        Leer filas
+      </IonButton>
+      <output data-testid="zone-store-raw-result">{raw}</output>
       {zones.status === 'loading' && <p data-testid="zone-store-loading">Cargando zonas…</p>}
       {zones.status === 'error' && <p data-testid="zone-store-error">{errorText(zones.error)}</p>}
       {zones.status === 'data' && (
