@@ -363,6 +363,8 @@ test.describe('map screen: zones', () => {
     await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
     const to = await onScreen(page, { lat: 22.41, lng: -79.94 });
     await drag(page, await onScreen(page, kCenter), to);
+    // A finger lifted from a drag rests before it taps: a tap right away reads as part of the drag.
+    await page.waitForTimeout(1000);
     await page.getByTestId('editing-save').tap();
     await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Pozo" actualizada');
     const pin = await centreOf(page, 'map-view').then(() =>
