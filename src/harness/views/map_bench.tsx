@@ -152,25 +152,64 @@ const bench = {
     const { editPoints, editingZone } = container.read(drawingProvider);
     return editPoints.filter((p, i) => p !== editingZone?.points[i]).length;
   },
+  watchPreviewPaints,
   /** The paints of the edited shape so far. */
   previewPaints(): number {
-    return Number(
-      document.querySelector<HTMLCanvasElement>('.leaflet-gv-edit-preview-pane canvas')?.dataset.paints ?? 0,
-    );
+    return Number(previewCanvas()?.dataset.paints ?? 0);
   },
   /**
-   * Waits for the edited shape to be painted after `since` paints, then for that frame to be
-   * rendered; gives the time from the last finger movement to then.
+   * Waits for the edited shape to be painted after `since` paints and for the frame that holds
+   * that painting to be done; gives the time from the finger movement reaching the page to then,
+   * and how long the browser held the movement before it reached the page.
    */
-  async moveLatency(since: number): Promise<number> {
-    while (bench.previewPaints() <= since) await new Promise((r) => setTimeout(r, 0));
-    const end = await afterFrame();
-    return end - lastMove;
+  async moveLatency(since: number): Promise<{ latency: number; held: number }> {
+    for (;;) {
+      const paint = previewPaintLog.find((p) => p.paints > since && p.frameDone !== undefined);
+      if (paint) return { latency: paint.frameDone! - paint.move.at, held: paint.move.held };
+      await new Promise((r) => setTimeout(r, 1));
+    }
   },
 };
 
-let lastMove = 0;
-window.addEventListener('pointermove', () => (lastMove = performance.now()), { capture: true });
+/** The last finger movement: when it reached the page, and how long it waited before that. */
+let lastMove = { at: 0, held: 0 };
+window.addEventListener(
+  'pointermove',
+  (e) => (lastMove = { at: performance.now(), held: performance.now() - e.timeStamp }),
+  { capture: true },
+);
+
+const previewCanvas = () => document.querySelector<HTMLCanvasElement>('.leaflet-gv-edit-preview-pane canvas');
+
+interface PreviewPaint {
+  readonly paints: number;
+  readonly move: typeof lastMove;
+  /** When the main thread has finished the frame that shows this painting. */
+  frameDone?: number;
+}
+const previewPaintLog: PreviewPaint[] = [];
+let watched: HTMLCanvasElement | null = null;
+
+/**
+ * Notes every painting of the edited shape with the movement it answers. The frame that shows it
+ * is done once its animation frames, style, layout and paint have run: a message posted from an
+ * animation frame asked for at the painting is handled right after. (A painting made during an
+ * animation frame's callbacks would be counted one frame late; the map paints outside them.)
+ */
+function watchPreviewPaints(): void {
+  const canvas = previewCanvas();
+  if (!canvas || canvas === watched) return;
+  watched = canvas;
+  new MutationObserver(() => {
+    const paint: PreviewPaint = { paints: Number(canvas.dataset.paints), move: lastMove };
+    previewPaintLog.push(paint);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (paint.frameDone = performance.now());
+      channel.port2.postMessage(null);
+    });
+  }).observe(canvas, { attributes: true, attributeFilter: ['data-paints'] });
+}
 
 declare global {
   interface Window {
