@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test } from './support';
 
 test.use({ geolocation: { latitude: 22.4, longitude: -79.9 }, permissions: ['geolocation'] });
@@ -36,6 +37,54 @@ async function fillZoneForm(page: Page, name: string) {
   await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill(name);
   await page.getByTestId('zone-form-save').tap();
 }
+
+test.describe('map screen: base map', () => {
+  test("no hairline shows between base tiles at the phone's fractional pixel ratio", async ({ page }) => {
+    await openMap(page);
+    const tiles = page.locator('.gv-base-tiles img.leaflet-tile-loaded');
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    expect(ratio % 1).not.toBe(0);
+    // Points on the edges where two tiles meet, in page pixels, with nothing over the map there.
+    const edgePoints = () =>
+      tiles.evaluateAll((imgs) => {
+        const map = document.querySelector('.gv-map-view');
+        const bare = (x: number, y: number) => document.elementFromPoint(x, y) === map;
+        const edges = new Set(
+          imgs.map((img) => Math.round(img.getBoundingClientRect().left)).filter((x) => x > 4),
+        );
+        return [...edges].flatMap((x) =>
+          Array.from({ length: Math.floor(innerHeight / 3) }, (_, i) => ({ x, y: i * 3 })).filter(
+            (p) => bare(p.x - 4, p.y) && bare(p.x + 4, p.y),
+          ),
+        );
+      });
+    // The page has come in and the tiles are laid out.
+    await expect.poll(async () => (await edgePoints()).length).toBeGreaterThan(200);
+    const points = await edgePoints();
+    const shot = await sharp(await page.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, channels } = shot.info;
+    const colour = (x: number, y: number) => {
+      const at = (Math.round(y * ratio) * width + Math.floor(x * ratio)) * channels;
+      return [...shot.data.subarray(at, at + 3)];
+    };
+    const same = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 3);
+    let compared = 0;
+    const lighter: string[] = [];
+    for (const { x, y } of points) {
+      const left = colour(x - 3, y);
+      // Only where the map is one colour on both sides (open sea, bare land).
+      if (!same(left, colour(x + 3, y))) continue;
+      compared++;
+      const off = [-1, -0.5, 0, 0.5, 1].map((dx) => colour(x + dx, y)).find((c) => !same(c, left));
+      if (off) lighter.push(`${off} at ${x}, ${y} beside ${left}`);
+    }
+    expect(compared).toBeGreaterThan(50);
+    // A seam runs the whole height of a tile; a cay or a coast that crosses an edge is a few dots.
+    expect(lighter.length / compared, lighter.join('\n')).toBeLessThan(0.02);
+  });
+});
 
 test.describe('map screen: drawing', () => {
   test('a polygon drawn by four taps is saved through the form and is still there after a reload', async ({

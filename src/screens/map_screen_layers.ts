@@ -41,7 +41,7 @@ export function baseTilesLayer(): MapLayer {
     kind: 'tiles',
     id: 'base',
     key: kTileUrlTemplate,
-    create: (pane) => createCachedTileLayer({ pane }),
+    create: (pane) => createCachedTileLayer({ pane, className: 'gv-base-tiles' }),
   };
 }
 
