@@ -205,7 +205,8 @@ export class CanvasSceneLayer extends L.Layer {
       move: () => this.#follow(),
       moveend: () => this.#render(false),
       resize: () => this.#render(true),
-      viewreset: () => this.#render(true),
+      // A reset comes right after the move's end, which has painted the new view already.
+      viewreset: () => this.#render(false),
       zoom: () => this.#transform(this._map.getCenter(), this._map.getZoom()),
       zoomanim: (e) => {
         const z = e as L.ZoomAnimEvent;
@@ -317,7 +318,7 @@ export class CanvasSceneLayer extends L.Layer {
         ctx.rect(part.x, part.y, part.w, part.h);
         ctx.clip();
       }
-      shapes += paintScene(ctx, this.#groups, view, part, ratio, (m) => shown.has(m), this.#repaint);
+      shapes += paintScene(ctx, this.#groups, view, part, (m) => shown.has(m), this.#repaint);
       ctx.restore();
     }
     this.#painted = { topLeft, origin, zoom, center: map.getCenter() };

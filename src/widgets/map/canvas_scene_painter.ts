@@ -16,8 +16,16 @@ import {
   worldY,
 } from './canvas_geometry';
 import { ellipsize } from './canvas_labels';
-import { spriteFor } from './canvas_sprites';
-import type { DotContent, LabelContent, MapMarker, MapPolygon, SceneGroup } from './map_view_layers';
+import { OcclusionGrid } from './canvas_occlusion';
+import { type ImageSprite, spriteFor } from './canvas_sprites';
+import type {
+  DotContent,
+  ImageContent,
+  LabelContent,
+  MapMarker,
+  MapPolygon,
+  SceneGroup,
+} from './map_view_layers';
 
 const kLabelFont = 'IBM Plex Sans, sans-serif';
 
@@ -37,16 +45,15 @@ export const isEmptyGroup = (g: SceneGroup) =>
   !g.polygons?.length && !g.polylines?.length && !g.circles?.length && !g.markers?.length;
 
 /**
- * Paints the groups in order into `part` of a canvas showing `view`; `ratio` is the canvas's
- * device pixels per logical pixel. Labels are drawn only when `labelShown` lets them.
- * Gives the number of polygons painted.
+ * Paints the groups in order into `part` of a canvas showing `view`; the context's transform
+ * takes logical pixels to the canvas's device pixels (a scale and a shift). Labels are drawn
+ * only when `labelShown` lets them. Gives the number of polygons painted.
  */
 export function paintScene(
   ctx: CanvasRenderingContext2D,
   groups: readonly SceneGroup[],
   view: CanvasView,
   part: PaintRect,
-  ratio: number,
   labelShown: (marker: MapMarker) => boolean,
   onSpriteReady: () => void,
 ): number {
@@ -60,6 +67,8 @@ export function paintScene(
   };
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
+  const device = toDevice(ctx.getTransform());
+  const hidden = hiddenPins(groups, view, part, device, onSpriteReady);
   let shapes = 0;
   const dots = new DotCover();
   for (const group of groups) {
@@ -82,44 +91,135 @@ export function paintScene(
       fill(ctx, c.fillColor);
       stroke(ctx, c.borderColor, c.borderWidth, undefined);
     }
-    for (const m of group.markers ?? []) {
-      const cx = worldX(m.point.lng) * view.scale - view.originX;
-      const cy = worldY(m.point.lat) * view.scale - view.originY;
-      const x = cx - m.width / 2;
-      const y = cy - m.height / 2;
-      if (x > part.x + part.w || y > part.y + part.h || x + m.width < part.x || y + m.height < part.y)
-        continue;
-      const content = m.content;
-      if (content.kind === 'image') {
-        const sprite = spriteFor(
-          content.assetPath,
-          Math.round(m.width * ratio),
-          Math.round(m.height * ratio),
-          content.maskColor,
-          onSpriteReady,
-        );
-        if (sprite) ctx.drawImage(sprite, x, y, m.width, m.height);
-      } else if (content.kind === 'label') {
-        if (!labelShown(m)) continue;
-        const fitted = fittedLabel(content, m.width);
-        if (!fitted.text) continue;
-        const sprite = labelSprite(content, fitted, ratio);
-        ctx.drawImage(
-          sprite.canvas,
-          cx - sprite.width / 2,
-          cy - sprite.height / 2,
-          sprite.width,
-          sprite.height,
-        );
-      } else {
-        // A dot almost on top of one just like it would change nothing that can be seen.
-        const sprite = dotSprite(content, m.width, ratio);
-        if (dots.covered(sprite, cx, cy)) continue;
-        ctx.drawImage(sprite.canvas, cx - sprite.size / 2, cy - sprite.size / 2, sprite.size, sprite.size);
-      }
+    if (group.markers?.length) {
+      // Every marker is a sprite copied pixel for pixel at whole device pixels: no resampling.
+      const base = ctx.getTransform();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      paintMarkers(ctx, group.markers, view, part, device, labelShown, hidden, dots, onSpriteReady);
+      ctx.setTransform(base);
     }
   }
   return shapes;
+}
+
+/** From the canvas's logical pixels to its device pixels (a scale and a shift). */
+interface DeviceMapping {
+  readonly ratio: number;
+  readonly x: (logical: number) => number;
+  readonly y: (logical: number) => number;
+}
+
+const toDevice = (m: DOMMatrix): DeviceMapping => ({
+  ratio: m.a,
+  x: (logical) => m.a * logical + m.e,
+  y: (logical) => m.d * logical + m.f,
+});
+
+/** Where a marker lies on the canvas, in logical pixels; null when it misses the part. */
+function markerPlace(m: MapMarker, view: CanvasView, part: PaintRect): { cx: number; cy: number } | null {
+  const cx = worldX(m.point.lng) * view.scale - view.originX;
+  const cy = worldY(m.point.lat) * view.scale - view.originY;
+  const x = cx - m.width / 2;
+  const y = cy - m.height / 2;
+  if (x > part.x + part.w || y > part.y + part.h || x + m.width < part.x || y + m.height < part.y)
+    return null;
+  return { cx, cy };
+}
+
+/** The device pixel where a sprite of `width` × `height` device pixels centred on a point starts. */
+const spriteCorner = (device: DeviceMapping, cx: number, cy: number, width: number, height: number) => ({
+  x: Math.round(device.x(cx) - width / 2),
+  y: Math.round(device.y(cy) - height / 2),
+});
+
+function paintMarkers(
+  ctx: CanvasRenderingContext2D,
+  markers: readonly MapMarker[],
+  view: CanvasView,
+  part: PaintRect,
+  device: DeviceMapping,
+  labelShown: (marker: MapMarker) => boolean,
+  hidden: ReadonlySet<MapMarker>,
+  dots: DotCover,
+  onSpriteReady: () => void,
+): void {
+  for (const m of markers) {
+    if (hidden.has(m)) continue;
+    const place = markerPlace(m, view, part);
+    if (!place) continue;
+    const content = m.content;
+    let sprite: HTMLCanvasElement | undefined;
+    if (content.kind === 'image') {
+      sprite = imageSprite(m, content, device.ratio, onSpriteReady)?.canvas;
+    } else if (content.kind === 'label') {
+      if (!labelShown(m)) continue;
+      const fitted = fittedLabel(content, m.width);
+      if (fitted.text) sprite = labelSprite(content, fitted, device.ratio).canvas;
+    } else {
+      const dot = dotSprite(content, m.width, device.ratio);
+      // A dot almost on top of one just like it would change nothing that can be seen.
+      if (!dots.covered(dot, place.cx, place.cy)) sprite = dot.canvas;
+    }
+    if (!sprite) continue;
+    const at = spriteCorner(device, place.cx, place.cy, sprite.width, sprite.height);
+    ctx.drawImage(sprite, at.x, at.y);
+  }
+}
+
+/** The sprite of an image marker at the canvas's resolution, or null while it loads. */
+function imageSprite(
+  m: MapMarker,
+  content: ImageContent,
+  ratio: number,
+  onSpriteReady: () => void,
+): ImageSprite | null {
+  const w = Math.round(m.width * ratio);
+  const h = Math.round(m.height * ratio);
+  const last = imageSpriteOf.get(content);
+  if (last?.w === w && last.h === h) return last.sprite;
+  const sprite = spriteFor(content.assetPath, w, h, content.maskColor, onSpriteReady);
+  if (sprite) imageSpriteOf.set(content, { w, h, sprite });
+  return sprite;
+}
+
+/** The sprite each image was last painted with: a repaint of thousands of pins builds no key. */
+const imageSpriteOf = new WeakMap<ImageContent, { w: number; h: number; sprite: ImageSprite }>();
+
+/**
+ * The image markers that nothing of would show in the part: every pixel they ink lies under
+ * opaque pixels of pins painted after them. Markers are offered from the top down.
+ */
+function hiddenPins(
+  groups: readonly SceneGroup[],
+  view: CanvasView,
+  part: PaintRect,
+  device: DeviceMapping,
+  onSpriteReady: () => void,
+): ReadonlySet<MapMarker> {
+  const hidden = new Set<MapMarker>();
+  const left = device.x(part.x);
+  const top = device.y(part.y);
+  const right = device.x(part.x + part.w);
+  const bottom = device.y(part.y + part.h);
+  let grid: OcclusionGrid | null = null;
+  for (let g = groups.length - 1; g >= 0; g--) {
+    const markers = groups[g]!.markers ?? [];
+    for (let i = markers.length - 1; i >= 0; i--) {
+      const m = markers[i]!;
+      if (m.content.kind !== 'image') continue;
+      const place = markerPlace(m, view, part);
+      const cover = place && imageSprite(m, m.content, device.ratio, onSpriteReady)?.cover;
+      if (!place || !cover) continue;
+      // The part's edges may fall inside device pixels: those are clipped softly and covered by nothing.
+      grid ??= new OcclusionGrid(
+        { x0: Math.floor(left), y0: Math.floor(top), x1: Math.ceil(right), y1: Math.ceil(bottom) },
+        { x0: Math.ceil(left), y0: Math.ceil(top), x1: Math.floor(right), y1: Math.floor(bottom) },
+      );
+      const at = spriteCorner(device, place.cx, place.cy, cover.width, cover.height);
+      if (grid.offer(cover, at.x, at.y)) hidden.add(m);
+    }
+  }
+  return hidden;
 }
 
 /** Side of the squares, in logical pixels, whose shapes of one style share a path. */

@@ -1,13 +1,18 @@
 /**
  * Marker images for the canvas layers: each asset is drawn once per size and mask colour into
- * a small canvas, which every pin then copies.
+ * a small canvas, which every pin then copies, with what it covers for hiding pins under pins.
  */
 import { assetUrl } from '../../assets';
 import { type Argb, cssColor } from '../../theme/brand_colors';
+import { type SpriteCover, spriteCover } from './canvas_occlusion';
 
-type Sprite = HTMLCanvasElement | 'loading' | 'failed';
+export interface ImageSprite {
+  readonly canvas: HTMLCanvasElement;
+  /** Null when its pixels cannot be read: it then neither hides nor is hidden. */
+  readonly cover: SpriteCover | null;
+}
 
-const sprites = new Map<string, Sprite>();
+const sprites = new Map<string, ImageSprite | 'loading' | 'failed'>();
 const images = new Map<string, Promise<HTMLImageElement>>();
 const waiting = new Set<() => void>();
 
@@ -35,10 +40,10 @@ export function spriteFor(
   heightPx: number,
   maskColor: Argb | undefined,
   onReady: () => void,
-): HTMLCanvasElement | null {
+): ImageSprite | null {
   const key = `${assetPath}|${maskColor ?? ''}|${widthPx}x${heightPx}`;
   const sprite = sprites.get(key);
-  if (sprite instanceof HTMLCanvasElement) return sprite;
+  if (typeof sprite === 'object') return sprite;
   if (sprite === 'failed') return null;
   waiting.add(onReady);
   if (sprite === 'loading') return null;
@@ -55,7 +60,7 @@ export function spriteFor(
         ctx.fillStyle = cssColor(maskColor);
         ctx.fillRect(0, 0, widthPx, heightPx);
       }
-      sprites.set(key, canvas);
+      sprites.set(key, { canvas, cover: readCover(ctx, widthPx, heightPx) });
       notify();
     },
     () => {
@@ -63,6 +68,15 @@ export function spriteFor(
     },
   );
   return null;
+}
+
+function readCover(ctx: CanvasRenderingContext2D, width: number, height: number): SpriteCover | null {
+  try {
+    return spriteCover(ctx.getImageData(0, 0, width, height).data, width, height);
+  } catch {
+    // An image from another origin taints the canvas; such a pin is simply always painted.
+    return null;
+  }
 }
 
 function notify(): void {
