@@ -1,0 +1,117 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { GeoPoint } from '../../models/geo_point';
+import { type CanvasView, worldX, worldY } from './canvas_geometry';
+import type { MapMarker, SceneGroup } from './map_view_layers';
+
+type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
+
+/** Just enough of a 2D context: it records copies and hands out opaque pixels. */
+class FakeContext {
+  readonly copies: { x: number; y: number; identity: boolean }[] = [];
+  #m: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  constructor(readonly readable: () => boolean) {}
+  getTransform() {
+    return { ...this.#m };
+  }
+  setTransform(a: number | Matrix, b = 0, c = 0, d = 1, e = 0, f = 0) {
+    this.#m = typeof a === 'object' ? { ...a } : { a, b, c, d, e, f };
+  }
+  drawImage(_source: unknown, x: number, y: number) {
+    const m = this.#m;
+    this.copies.push({ x, y, identity: m.a === 1 && m.d === 1 && m.e === 0 && m.f === 0 });
+  }
+  getImageData(_x: number, _y: number, w: number, h: number) {
+    if (!this.readable()) throw new Error('tainted');
+    return { data: new Uint8ClampedArray(w * h * 4).fill(255) };
+  }
+  fillRect() {}
+}
+
+class FakeCanvas {
+  width = 0;
+  height = 0;
+  readonly context = new FakeContext(() => readablePixels);
+  getContext() {
+    return this.context;
+  }
+}
+
+let readablePixels = true;
+let paintScene: typeof import('./canvas_scene_painter').paintScene;
+
+beforeAll(async () => {
+  vi.stubGlobal('document', { createElement: () => new FakeCanvas() });
+  vi.stubGlobal(
+    'Image',
+    class {
+      onload: (() => void) | null = null;
+      set src(_url: string) {
+        queueMicrotask(() => this.onload?.());
+      }
+    },
+  );
+  ({ paintScene } = await import('./canvas_scene_painter'));
+});
+
+const at: GeoPoint = { lat: 22.9, lng: -81.9 };
+// The point falls on logical pixel (100, 100) of a 400 × 400 canvas.
+const view: CanvasView = {
+  scale: 1,
+  originX: worldX(at.lng) - 100,
+  originY: worldY(at.lat) - 100,
+  width: 400,
+  height: 400,
+};
+const part = { x: 0, y: 0, w: 400, h: 400 };
+const pin = (asset: string, dx = 0, size = 34): MapMarker => ({
+  point: { lat: at.lat, lng: at.lng + dx / (256 / 360) },
+  width: size,
+  height: size,
+  content: { kind: 'image', assetPath: asset },
+});
+
+/** Paints at twice the logical resolution once the pins' images have loaded. */
+async function paint(groups: readonly SceneGroup[]): Promise<FakeContext> {
+  const warm = new FakeContext(() => true);
+  warm.setTransform(2, 0, 0, 2, 0, 0);
+  const ready = new Promise<void>((resolve) =>
+    paintScene(warm as never, groups, view, part, () => true, resolve),
+  );
+  await ready;
+  const ctx = new FakeContext(() => true);
+  ctx.setTransform(2, 0, 0, 2, 0, 0);
+  paintScene(
+    ctx as never,
+    groups,
+    view,
+    part,
+    () => true,
+    () => {},
+  );
+  expect(ctx.getTransform()).toEqual({ a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 });
+  return ctx;
+}
+
+describe('pins on the canvas', () => {
+  it('copies only the pins that show, at whole device pixels, the last one given on top', async () => {
+    const under = pin('a.png', 0, 20);
+    const peeking = pin('a.png', 20);
+    const top = pin('a.png');
+    const ctx = await paint([{ markers: [under, peeking] }, { markers: [top] }]);
+    // The small pin under the top one is left out; the one reaching past it is copied, then the top one.
+    expect(ctx.copies).toEqual([
+      { x: 206, y: 166, identity: true },
+      { x: 166, y: 166, identity: true },
+    ]);
+  });
+
+  it('copies every pin whose pixels cannot be read', async () => {
+    readablePixels = false;
+    try {
+      const ctx = await paint([{ markers: [pin('b.png'), pin('b.png')] }]);
+      expect(ctx.copies).toHaveLength(2);
+    } finally {
+      readablePixels = true;
+    }
+  });
+});
