@@ -115,6 +115,11 @@ test.describe('zone form', () => {
     await page.getByTestId('zone-form-extra-fecha_recibido-calendar').tap();
     const picker = page.getByTestId('zone-date-picker');
     await expect(picker.locator('ion-datetime')).toContainText('marzo de 2024');
+    // The sheet is as tall as the calendar, not the whole screen, though no map was opened before.
+    const sheetHeight = await page
+      .locator('ion-modal', { has: picker })
+      .evaluate((m) => m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().height);
+    expect(sheetHeight).toBeLessThan(page.viewportSize()!.height * 0.8);
     await picker.locator('button[data-day="5"][data-month="3"]').tap();
     await page.getByTestId('zone-date-picker-confirm').tap();
     await expect(input(page, 'zone-form-extra-fecha_recibido')).toHaveValue('2024-03-05');

@@ -3,7 +3,6 @@ import {
   IonDatetime,
   IonIcon,
   IonInput,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -20,6 +19,7 @@ import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { MunicipioBoundaryService } from '../services/municipio_boundary_service';
 import { container } from '../state';
+import { AutoHeightSheet } from './auto_height_sheet';
 import { openSheet } from './map/open_sheet';
 import {
   collectFormData,
@@ -393,52 +393,42 @@ function MunicipioBox({
 }
 
 function DatePickerSheet({ initial, onClose }: { initial: Date; onClose: (date: Date | undefined) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const [value, setValue] = useState(dateText(initial));
   const picked = () => {
     const [y, m, d] = value.slice(0, 10).split('-').map(Number);
     return new Date(y!, m! - 1, d!);
   };
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="gv-auto-height-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={(e) => onClose(e.detail.role === 'confirm' ? (e.detail.data as Date) : undefined)}
-    >
-      <div className="gv-date-sheet" data-testid="zone-date-picker">
-        <IonDatetime
-          presentation="date"
-          locale="es-ES"
-          firstDayOfWeek={1}
-          min={dateText(kFirstPickableDate)}
-          max={dateText(kLastPickableDate)}
-          value={value}
-          onIonChange={(e) => {
-            if (typeof e.detail.value === 'string') setValue(e.detail.value);
-          }}
-        />
-        <div className="gv-date-sheet-actions">
-          <IonButton
-            fill="clear"
-            className="gv-text"
-            onClick={() => void modal.current?.dismiss(undefined, 'cancel')}
-          >
-            Cancelar
-          </IonButton>
-          <IonButton
-            fill="clear"
-            className="gv-text"
-            data-testid="zone-date-picker-confirm"
-            onClick={() => void modal.current?.dismiss(picked(), 'confirm')}
-          >
-            Aceptar
-          </IonButton>
+    <AutoHeightSheet<Date> onClose={onClose}>
+      {({ choose, cancel }) => (
+        <div className="gv-date-sheet" data-testid="zone-date-picker">
+          <IonDatetime
+            presentation="date"
+            locale="es-ES"
+            firstDayOfWeek={1}
+            min={dateText(kFirstPickableDate)}
+            max={dateText(kLastPickableDate)}
+            value={value}
+            onIonChange={(e) => {
+              if (typeof e.detail.value === 'string') setValue(e.detail.value);
+            }}
+          />
+          <div className="gv-date-sheet-actions">
+            <IonButton fill="clear" className="gv-text" onClick={cancel}>
+              Cancelar
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="gv-text"
+              data-testid="zone-date-picker-confirm"
+              onClick={() => choose(picked())}
+            >
+              Aceptar
+            </IonButton>
+          </div>
         </div>
-      </div>
-    </IonModal>
+      )}
+    </AutoHeightSheet>
   );
 }
 

@@ -1,7 +1,6 @@
-import { IonModal } from '@ionic/react';
-import { useRef } from 'react';
 import { assetUrl } from '../assets';
 import { selectableZonePins } from '../data/query_catalog_data';
+import { AutoHeightSheet } from './auto_height_sheet';
 import { openSheet } from './map/open_sheet';
 import { SheetHeader } from './map/sheet_chrome';
 import './zone_pin_picker.css';
@@ -63,34 +62,21 @@ function _ZonePinSheet({
   current: string;
   onClose: (pin: string | undefined) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="gv-auto-height-sheet gv-pin-sheet-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(e) => onClose(e.detail.role === 'pick' ? (e.detail.data as string) : undefined)}
-    >
-      <div data-testid="zone-pin-sheet">
-        <SheetHeader title="Pin del punto" />
-        <div className="gv-pin-sheet">
-          <div className="gv-pin-sheet-wrap">
-            {kPins.map((pin) => (
-              <PinCell
-                key={pin}
-                pin={pin}
-                selected={pin === current}
-                size={40}
-                onTap={() => void modal.current?.dismiss(pin, 'pick')}
-              />
-            ))}
+    <AutoHeightSheet<string> className="gv-pin-sheet-modal" handle={false} onClose={onClose}>
+      {({ choose }) => (
+        <div data-testid="zone-pin-sheet">
+          <SheetHeader title="Pin del punto" />
+          <div className="gv-pin-sheet">
+            <div className="gv-pin-sheet-wrap">
+              {kPins.map((pin) => (
+                <PinCell key={pin} pin={pin} selected={pin === current} size={40} onTap={() => choose(pin)} />
+              ))}
+            </div>
           </div>
         </div>
-      </div>
-    </IonModal>
+      )}
+    </AutoHeightSheet>
   );
 }
 

@@ -1,6 +1,7 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { IonButton, IonChip, IonInput, IonLabel } from '@ionic/react';
+import { useMemo, useState } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
+import { AutoHeightSheet } from '../auto_height_sheet';
 import {
   type _FieldStatus,
   _initialSystem,
@@ -56,82 +57,68 @@ export function CoordinateEntrySheet({
   reference: GeoPoint;
   onClose: (point: GeoPoint | null) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const [_system, setSystem] = useState<CoordinateSystem>(() => _initialSystem(reference));
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const { point, status } = useMemo(() => _recompute(_system, first, second), [_system, first, second]);
   const geodetic = _system === 'geodesica';
 
-  const _confirm = () => {
-    if (point) void modal.current?.dismiss(point, 'confirm');
-  };
-
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="gv-auto-height-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={(e) => onClose(e.detail.role === 'confirm' ? (e.detail.data as GeoPoint) : null)}
-    >
-      <div className="gv-coordinate-sheet" data-testid="coordinate-entry-sheet">
-        <h2 className="text-title-large">Agregar punto</h2>
-        <div className="gv-coordinate-chips" role="radiogroup" aria-label="Sistema de coordenadas">
-          {kChips.map(({ system, label }) => (
-            <IonChip
-              key={system}
-              role="radio"
-              aria-checked={system === _system ? 'true' : 'false'}
-              className={system === _system ? 'gv-chip gv-chip-selected' : 'gv-chip'}
-              outline={system !== _system}
-              onClick={() => setSystem(system)}
-            >
-              <IonLabel>{label}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-        <IonInput
-          className="gv-input"
-          data-testid="coordinate-field-1"
-          label={geodetic ? 'Latitud' : 'X (m)'}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={first}
-          onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
-        />
-        <IonInput
-          className="gv-input gv-coordinate-second"
-          data-testid="coordinate-field-2"
-          label={geodetic ? 'Longitud' : 'Y (m)'}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={second}
-          onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
-        />
-        <StatusLine status={status} point={point} />
-        <div className="gv-coordinate-actions">
-          <IonButton
-            className="gv-outlined"
+    <AutoHeightSheet<GeoPoint> onClose={(chosen) => onClose(chosen ?? null)}>
+      {({ choose, cancel }) => (
+        <div className="gv-coordinate-sheet" data-testid="coordinate-entry-sheet">
+          <h2 className="text-title-large">Agregar punto</h2>
+          <div className="gv-coordinate-chips" role="radiogroup" aria-label="Sistema de coordenadas">
+            {kChips.map(({ system, label }) => (
+              <IonChip
+                key={system}
+                role="radio"
+                aria-checked={system === _system ? 'true' : 'false'}
+                className={system === _system ? 'gv-chip gv-chip-selected' : 'gv-chip'}
+                outline={system !== _system}
+                onClick={() => setSystem(system)}
+              >
+                <IonLabel>{label}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+          <IonInput
+            className="gv-input"
+            data-testid="coordinate-field-1"
+            label={geodetic ? 'Latitud' : 'X (m)'}
+            labelPlacement="floating"
             fill="outline"
-            onClick={() => void modal.current?.dismiss(null, 'cancel')}
-          >
-            Cancelar
-          </IonButton>
-          <IonButton
-            className="gv-filled"
-            data-testid="coordinate-confirm"
-            disabled={status !== 'valid'}
-            onClick={_confirm}
-          >
-            Agregar
-          </IonButton>
+            inputmode="decimal"
+            value={first}
+            onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            className="gv-input gv-coordinate-second"
+            data-testid="coordinate-field-2"
+            label={geodetic ? 'Longitud' : 'Y (m)'}
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={second}
+            onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
+          />
+          <StatusLine status={status} point={point} />
+          <div className="gv-coordinate-actions">
+            <IonButton className="gv-outlined" fill="outline" onClick={cancel}>
+              Cancelar
+            </IonButton>
+            <IonButton
+              className="gv-filled"
+              data-testid="coordinate-confirm"
+              disabled={status !== 'valid'}
+              onClick={() => point && choose(point)}
+            >
+              Agregar
+            </IonButton>
+          </div>
         </div>
-      </div>
-    </IonModal>
+      )}
+    </AutoHeightSheet>
   );
 }
 
