@@ -260,17 +260,7 @@ export function MapScreen({
   };
 
   // The tap handler reads the state of the latest render.
-  const tapContext = useRef({
-    mode,
-    shownZones,
-    visibleReports,
-    visibleWms,
-    micros,
-    concesiones,
-    location,
-    locationApi,
-  });
-  tapContext.current = {
+  const latestTapContext = {
     mode,
     shownZones,
     visibleReports,
@@ -280,6 +270,8 @@ export function MapScreen({
     location,
     locationApi,
   };
+  const tapContext = useRef(latestTapContext);
+  tapContext.current = latestTapContext;
 
   const onTap = useCallback(
     (point: GeoPoint, offset: ScreenOffset) => {
