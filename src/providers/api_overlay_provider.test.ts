@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { kDefaultDemoPassword } from '../../server/config';
 import { kQueryCatalog } from '../data/query_catalog_data';
 import { QueryVariant } from '../models/query_catalog';
 import { type DemoServer, startDemoServer } from '../services/api/testing';
 import { ApiException } from '../services/api_service';
 import { type Container, resetContainer } from '../state';
 import { apiOverlayLabel, apiOverlayProvider } from './api_overlay_provider';
-import { apiSettingsProvider } from './api_settings_provider';
 import { authProvider } from './auth_provider';
+import { connectToDemoServer } from './testing';
 
 const category = (id: string) => kQueryCatalog.find((c) => c.id === id)!;
 const variant = (categoryId: string, variantId: string) =>
@@ -16,16 +15,6 @@ const variant = (categoryId: string, variantId: string) =>
 const hidrologia = category('hidrologia');
 const embalses = variant('hidrologia', 'embalses');
 const pluviometros = variant('hidrologia', 'pluviometros');
-
-/** Points the app at the demo server; with `login`, opens a session there. */
-async function connect(c: Container, server: DemoServer, login: boolean): Promise<void> {
-  const settings = c.notifier(apiSettingsProvider);
-  await settings.loaded;
-  await settings.setCustomUrl(server.base);
-  await settings.setUseCustom(true);
-  await c.notifier(authProvider).loaded;
-  if (login) await c.notifier(authProvider).login(server.base, 'demo', kDefaultDemoPassword);
-}
 
 const reportRequests = (server: DemoServer, path: string) =>
   server.requests.filter((r) => r.url.startsWith(`/${path}/`));
@@ -49,7 +38,7 @@ describe('ApiOverlayNotifier', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     c = resetContainer();
-    await connect(c, server, true);
+    await connectToDemoServer(c, server, true);
     server.requests.length = 0;
     await server.clearFaults();
   });

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { kDefaultDemoPassword } from '../../server/config';
 import { GeoResource, GeoResourceSpec } from '../data/geo_resource';
 import { type DemoServer, startDemoServer } from '../services/api/testing';
 import { type Container, resetContainer } from '../state';
-import { apiSettingsProvider } from './api_settings_provider';
 import { authProvider } from './auth_provider';
 import { concesionesProvider, microsProvider, PolygonReportsNotifier } from './polygon_reports_provider';
+import { connectToDemoServer } from './testing';
 
 const resource = (id: number, nombre: string) =>
   GeoResource.fromJson({ id, nombre_micro: nombre }, GeoResourceSpec.micro);
@@ -29,12 +28,7 @@ describe('PolygonReportsNotifier.load', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     c = resetContainer();
-    const settings = c.notifier(apiSettingsProvider);
-    await settings.loaded;
-    await settings.setCustomUrl(server.base);
-    await settings.setUseCustom(true);
-    await c.notifier(authProvider).loaded;
-    await c.notifier(authProvider).login(server.base, 'demo', kDefaultDemoPassword);
+    await connectToDemoServer(c, server, true);
     await server.clearFaults();
   });
 

@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { kDefaultDemoPassword } from '../../../server/config';
 import { kQueryCatalog } from '../../data/query_catalog_data';
 import type { QueryCategory } from '../../models/query_catalog';
 import { setAssetLoader } from '../../platform/assets';
 import { apiOverlayProvider } from '../../providers/api_overlay_provider';
-import { apiSettingsProvider } from '../../providers/api_settings_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { concesionesProvider, microsProvider } from '../../providers/polygon_reports_provider';
+import { connectToDemoServer } from '../../providers/testing';
 import { wmsOverlayProvider } from '../../providers/wms_overlay_provider';
 import { type DemoServer, startDemoServer } from '../../services/api/testing';
 import type { GeoBounds } from '../../services/municipio_boundary_service';
@@ -57,12 +56,7 @@ describe('_openOnMap', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     c = resetContainer();
-    const settings = c.notifier(apiSettingsProvider);
-    await settings.loaded;
-    await settings.setCustomUrl(server.base);
-    await settings.setUseCustom(true);
-    await c.notifier(authProvider).loaded;
-    await c.notifier(authProvider).login(server.base, 'demo', kDefaultDemoPassword);
+    await connectToDemoServer(c, server, true);
     await server.clearFaults();
   });
 

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { kDefaultDemoPassword } from '../../../server/config';
 import { kQueryCatalog } from '../../data/query_catalog_data';
 import { apiOverlayProvider } from '../../providers/api_overlay_provider';
-import { apiSettingsProvider } from '../../providers/api_settings_provider';
-import { authProvider } from '../../providers/auth_provider';
 import { concesionesProvider, microsProvider } from '../../providers/polygon_reports_provider';
 import { reportesLocationProvider } from '../../providers/reportes_location_provider';
+import { connectToDemoServer } from '../../providers/testing';
 import { wmsOverlayProvider } from '../../providers/wms_overlay_provider';
 import { type DemoServer, startDemoServer } from '../../services/api/testing';
 import { type Container, resetContainer } from '../../state';
@@ -41,12 +39,7 @@ describe('_buildActiveLayerRows', () => {
   beforeEach(async () => {
     c = resetContainer();
     removed.length = 0;
-    const settings = c.notifier(apiSettingsProvider);
-    await settings.loaded;
-    await settings.setCustomUrl(server.base);
-    await settings.setUseCustom(true);
-    await c.notifier(authProvider).loaded;
-    await c.notifier(authProvider).login(server.base, 'demo', kDefaultDemoPassword);
+    await connectToDemoServer(c, server, true);
   });
 
   it('lists every kind of layer in order and removes each with its own action', async () => {
