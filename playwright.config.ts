@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const serverPort = 8787;
-const appPort = 4173;
+// Ports can be moved so that several copies of the suite can run on one machine; the app must
+// then be built against the same demo server port (see scripts/demo_build.mjs).
+const serverPort = Number(process.env.GEOVELA_E2E_SERVER_PORT ?? 8787);
+const appPort = Number(process.env.GEOVELA_E2E_APP_PORT ?? 4173);
+process.env.GEOVELA_DEMO_SERVER ??= `http://localhost:${serverPort}`;
 
 export default defineConfig({
   testDir: 'e2e',

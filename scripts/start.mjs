@@ -1,6 +1,7 @@
 // `npm start`: builds the app against the demo server, then runs both on localhost
 // and prints where to open it and how to log in.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { buildAgainstDemoServer } from './demo_build.mjs';
 
 const serverPort = process.env.PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '4173';
@@ -8,14 +9,8 @@ const user = process.env.GEOVELA_DEMO_USER ?? 'demo';
 const password = process.env.GEOVELA_DEMO_PASSWORD || 'geovela-demo';
 const demoOrigin = `http://localhost:${serverPort}`;
 
-const buildEnv = {
-  ...process.env,
-  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? demoOrigin,
-  VITE_GEOSERVER_ORIGIN: process.env.VITE_GEOSERVER_ORIGIN ?? demoOrigin,
-  VITE_TILE_SERVER_URL: process.env.VITE_TILE_SERVER_URL ?? `${demoOrigin}/tiles`,
-};
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: buildEnv });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const buildStatus = buildAgainstDemoServer(serverPort);
+if (buildStatus !== 0) process.exit(buildStatus);
 
 const children = [
   spawn('npx', ['tsx', 'server/main.ts'], {
