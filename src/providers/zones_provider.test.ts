@@ -4,7 +4,7 @@ import { type SqliteDriver, setSqliteDriver } from '../platform/sqlite';
 import { MemorySqliteDriver } from '../platform/sqlite/memory_driver';
 import { DatabaseService } from '../services/database_service';
 import { type Container, resetContainer } from '../state';
-import { type ZonesNotifier, zonesProvider } from './zones_provider';
+import { ZoneGoneError, type ZonesNotifier, zonesProvider } from './zones_provider';
 
 const kPath = '/databases/geovela.db';
 let driver: MemorySqliteDriver;
@@ -150,5 +150,24 @@ describe('ZonesNotifier', () => {
     await notifier.deleteZone('nadie');
     expect(c.read(zonesProvider)).not.toBe(before);
     expect(c.read(zonesProvider)).toEqual(before);
+  });
+
+  it('modifies the latest version: changes started together all land, and a deleted zone is not revived', async () => {
+    const notifier = await restart();
+    await notifier.addZone(zone('a', 1));
+    const renaming = notifier.modifyZone('a', (z) => z.copyWith({ name: 'Renombrada' }));
+    const repinning = notifier.modifyZone('a', (z) => z.copyWith({ pinAssetPath: 'pin_rojo' }));
+    await Promise.all([renaming, repinning]);
+    await restart();
+    const state = c.read(zonesProvider);
+    const stored = state.status === 'data' ? state.value[0] : undefined;
+    expect([stored?.name, stored?.pinAssetPath]).toEqual(['Renombrada', 'pin_rojo']);
+
+    const deleting = notifier.deleteZone('a');
+    await expect(notifier.modifyZone('a', (z) => z.copyWith({ name: 'Tarde' }))).rejects.toBeInstanceOf(
+      ZoneGoneError,
+    );
+    await deleting;
+    expect((await restart()) && ids()).toEqual([]);
   });
 });

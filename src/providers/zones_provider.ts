@@ -12,6 +12,8 @@ export type ZonesState = AsyncValue<readonly Zone[]>;
 export class ZonesNotifier extends Notifier<ZonesState> {
   /** Settles (never fails) once the initial load has ended, in data or in error. */
   readonly loaded: Promise<void>;
+  /** Writes run one after another, so a change always starts from what the previous one left. */
+  #writes: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super({ status: 'loading' });
@@ -26,20 +28,50 @@ export class ZonesNotifier extends Notifier<ZonesState> {
     }
   }
 
-  async addZone(zone: Zone): Promise<void> {
-    await DatabaseService.insertZone(zone);
-    // The store replaces a row with the same id, so the list does too.
-    await this._publish((zones) => [zone, ...zones.filter((z) => z.id !== zone.id)]);
+  addZone(zone: Zone): Promise<void> {
+    return this._write(async () => {
+      await DatabaseService.insertZone(zone);
+      // The store replaces a row with the same id, so the list does too.
+      await this._publish((zones) => [zone, ...zones.filter((z) => z.id !== zone.id)]);
+    });
   }
 
-  async updateZone(zone: Zone): Promise<void> {
-    await DatabaseService.updateZone(zone);
-    await this._publish((zones) => zones.map((z) => (z.id === zone.id ? zone : z)));
+  /**
+   * Changes the zone with this id starting from its latest version: `change` receives the zone as
+   * it stands once every earlier write has landed, so a copy captured earlier (when a sheet or an
+   * editor opened) can never undo a change made since. Resolves with the zone as written; a zone
+   * that is no longer stored fails with `ZoneGoneError`.
+   */
+  modifyZone(id: string, change: (latest: Zone) => Zone): Promise<Zone> {
+    return this._write(async () => {
+      await this.loaded;
+      const latest = this.state.status === 'data' ? this.state.value.find((z) => z.id === id) : undefined;
+      if (!latest) throw new ZoneGoneError();
+      const changed = change(latest);
+      await DatabaseService.updateZone(changed);
+      await this._publish((zones) => zones.map((z) => (z.id === id ? changed : z)));
+      return changed;
+    });
   }
 
-  async deleteZone(id: string): Promise<void> {
-    await DatabaseService.deleteZone(id);
-    await this._publish((zones) => zones.filter((z) => z.id !== id));
+  updateZone(zone: Zone): Promise<void> {
+    return this._write(async () => {
+      await DatabaseService.updateZone(zone);
+      await this._publish((zones) => zones.map((z) => (z.id === zone.id ? zone : z)));
+    });
+  }
+
+  deleteZone(id: string): Promise<void> {
+    return this._write(async () => {
+      await DatabaseService.deleteZone(id);
+      await this._publish((zones) => zones.filter((z) => z.id !== id));
+    });
+  }
+
+  private _write<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.#writes.then(run, run);
+    this.#writes = result.catch(() => {});
+    return result;
   }
 
   /**
@@ -52,6 +84,14 @@ export class ZonesNotifier extends Notifier<ZonesState> {
     // zones, so the error stays until the stored zones can be read again.
     if (this.state.status !== 'data') return;
     this.state = { status: 'data', value: change(this.state.value) };
+  }
+}
+
+/** The zone to change was deleted (or never stored) meanwhile. */
+export class ZoneGoneError extends Error {
+  constructor() {
+    super('La zona ya no existe en el teléfono');
+    this.name = 'ZoneGoneError';
   }
 }
 
