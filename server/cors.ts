@@ -7,7 +7,7 @@ const kAllowedOrigin = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
 const kCorsOptions: FastifyCorsOptions = {
   origin: kAllowedOrigin,
   methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-  allowedHeaders: ['Authorization', 'Content-Type'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   maxAge: 600,
 };
 

@@ -6,7 +6,7 @@ import { seedGeoResources } from './seed/geo_resources.ts';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables below change; an older file is rebuilt and seeded again. */
-const kSchemaVersion = 1;
+const kSchemaVersion = 2;
 
 const kSchema = `
 CREATE TABLE users (
@@ -36,10 +36,12 @@ CREATE TABLE geo_resources (
   ha_categoria_4 REAL NOT NULL,
   ha_area_no_evaluada REAL NOT NULL,
   created_by INTEGER REFERENCES users(id),
+  created_key TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX geo_resources_kind ON geo_resources (kind, municipio_id);
+CREATE UNIQUE INDEX geo_resources_created_key ON geo_resources (kind, created_by, created_key);
 `;
 
 const kTables = ['geo_resources', 'auth_tokens', 'users'];

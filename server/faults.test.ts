@@ -79,6 +79,14 @@ describe('fault injection', () => {
     expect(await pending).toBeInstanceOf(Error);
   });
 
+  it('cuts the connection halfway through an answer, once the route has handled the request', async () => {
+    await addFault({ path: '/api_mapas/micro/', dropAnswer: true, times: 1 });
+    const cut = await get('/api_mapas/micro/');
+    expect(cut.status).toBe(200);
+    await expect(cut.text()).rejects.toThrow();
+    expect((await get('/api_mapas/micro/')).status).toBe(200);
+  });
+
   it('sends bodies that a strict client must refuse', async () => {
     await addFault({ path: '/api_mapas/micro/', body: 'malformed-json', times: 1 });
     const malformed = await get('/api_mapas/micro/');
@@ -113,6 +121,7 @@ describe('fault injection', () => {
     [{ path: '/x', body: 'xml' }],
     [{ path: '/x', times: 0 }],
     [{ path: '/x', delayMs: -1 }],
+    [{ path: '/x', dropAnswer: 'yes' }],
   ])('refuses the fault %j with 400', async (fault) => {
     const response = await fetch(`${server.base}/__test/faults`, {
       method: 'POST',

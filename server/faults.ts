@@ -1,11 +1,12 @@
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isPreflight } from './cors.ts';
 
 /**
  * Fault injection for tests: latency, error statuses, a request that never gets an
- * answer, and bodies a client must refuse. Off until a test posts a fault to
+ * answer, an answer lost after the request was handled, and bodies a client must refuse. Off until a test posts a fault to
  * /__test/faults; every route is served through it (backend, GeoServer, tiles), but
  * never a CORS preflight, so that a browser still gets to see the faulty answer.
  */
@@ -16,6 +17,8 @@ export interface Fault {
   readonly delayMs?: number;
   readonly status?: number;
   readonly hang?: boolean;
+  /** The request is handled as usual, then the connection is cut instead of answering. */
+  readonly dropAnswer?: boolean;
   readonly body?: FaultBody;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
@@ -61,6 +64,8 @@ function parseFault(body: unknown): Fault | string {
     return `delayMs must be 0 to ${kMaxDelayMs}`;
   if (b.status !== undefined && !isInt(b.status, 200, 599)) return 'status must be 200 to 599';
   if (b.hang !== undefined && typeof b.hang !== 'boolean') return 'hang must be true or false';
+  if (b.dropAnswer !== undefined && typeof b.dropAnswer !== 'boolean')
+    return 'dropAnswer must be true or false';
   if (b.body !== undefined && !kFaultBodies.includes(b.body as FaultBody)) {
     return `body must be one of ${kFaultBodies.join(', ')}`;
   }
@@ -72,6 +77,7 @@ function parseFault(body: unknown): Fault | string {
     delayMs: b.delayMs as number | undefined,
     status: b.status as number | undefined,
     hang: b.hang as boolean | undefined,
+    dropAnswer: b.dropAnswer as boolean | undefined,
     body: b.body as FaultBody | undefined,
     times: b.times as number | undefined,
   };
@@ -85,6 +91,7 @@ function pathOf(url: string): string {
 async function faultsPlugin(app: FastifyInstance): Promise<void> {
   let faults: Fault[] = [];
   const hanging = new Set<Socket>();
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   /** Takes the first fault for this request and counts it as used. */
   function take(request: FastifyRequest): Fault | undefined {
@@ -110,6 +117,7 @@ async function faultsPlugin(app: FastifyInstance): Promise<void> {
     if (!fault) return;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.hang) return hang(request, reply);
+    if (fault.dropAnswer) answersToDrop.add(request);
     if (fault.body) {
       const { type, payload } = kBodies[fault.body];
       return reply
@@ -118,6 +126,21 @@ async function faultsPlugin(app: FastifyInstance): Promise<void> {
         .send(payload);
     }
     if (fault.status) return reply.code(fault.status).send({ detail: `Fallo simulado (${fault.status}).` });
+  });
+
+  // The route has done its work (a create is stored). The head of the answer and half its body go
+  // out, then the connection is cut: the client cannot know whether the request took effect, and a
+  // browser does not send again a request whose answer had begun.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!answersToDrop.has(request)) return payload;
+    const body = Buffer.from(typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : '');
+    const socket = request.raw.socket;
+    return new Readable({
+      read() {
+        this.push(body.subarray(0, body.length >> 1));
+        setImmediate(() => socket.destroy());
+      },
+    });
   });
 
   // A hung request would keep the server from closing: cut it.

@@ -191,6 +191,46 @@ describe('geo resources', () => {
     expect(listed.rows.map((r) => r.id)).toContain(created.body.id);
   });
 
+  it('makes one record of a create repeated with its Idempotency-Key, even when the first answer was lost', async () => {
+    const create = (key: string, name: string, headers: Record<string, string> = auth) =>
+      fetch(`${server.base}/api_mapas/micro/`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json', 'Idempotency-Key': key },
+        body: JSON.stringify(appBody('nombre_micro', name, kRectangle)),
+      });
+    const named = async (name: string) =>
+      (await all('/api_mapas/micro/?microlocalizaciones=Villa%20Clara&page_size=500')).rows.filter(
+        (r) => r.nombre_micro === name,
+      );
+
+    await fetch(`${server.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api_mapas/micro/', method: 'POST', dropAnswer: true, times: 1 }),
+    });
+    const lost = await create('clave-1', 'Parcela perdida');
+    await expect(lost.json()).rejects.toThrow();
+    const [stored] = await named('Parcela perdida');
+
+    // The repeat answers the record it has, unchanged, with 200 instead of 201.
+    const repeated = await create('clave-1', 'Otro nombre');
+    expect(repeated.status).toBe(200);
+    expect(await repeated.json()).toMatchObject({ id: stored!.id, nombre_micro: 'Parcela perdida' });
+    expect(await named('Parcela perdida')).toHaveLength(1);
+    expect(await named('Otro nombre')).toHaveLength(0);
+
+    // A key belongs to its user; another key, or no key, is another record.
+    const other = await server.login('tecnico');
+    expect((await create('clave-1', 'Parcela perdida', other)).status).toBe(201);
+    expect((await create('clave-2', 'Parcela perdida')).status).toBe(201);
+    expect((await send('POST', '/api_mapas/micro/', appBody('nombre_micro', 'Parcela perdida', kRectangle))).status).toBe(201);
+    expect(await named('Parcela perdida')).toHaveLength(4);
+
+    const malformed = await create('dos palabras', 'Parcela mal');
+    expect(malformed.status).toBe(400);
+    expect(await malformed.json()).toEqual({ detail: 'La cabecera Idempotency-Key no es válida.' });
+  });
+
   it('updates a resource with PATCH: new outline, new figures, untouched members kept', async () => {
     const created = await send(
       'POST',

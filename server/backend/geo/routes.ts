@@ -10,6 +10,7 @@ import { fieldSchema } from './schema.ts';
 import {
   type GeoResourceRow,
   getGeoResource,
+  getGeoResourceByKey,
   insertGeoResource,
   listGeoResources,
   saveGeoResource,
@@ -20,6 +21,18 @@ const kNotFound = { detail: 'No encontrado.' };
 function idParam(request: FastifyRequest): number | null {
   const raw = (request.params as { id: string }).id;
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/** Printable ASCII without blanks, as a client-generated UUID or token is. */
+const kCreateKey = /^[\x21-\x7e]{1,200}$/;
+
+/**
+ * The `Idempotency-Key` of a create: absent, a valid key, or false when the header is malformed.
+ */
+function createKeyOf(request: FastifyRequest): string | undefined | false {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  return typeof raw === 'string' && kCreateKey.test(raw) ? raw : false;
 }
 
 function today(): string {
@@ -47,6 +60,11 @@ function kindRoutes(app: FastifyInstance, kind: GeoKind): void {
   });
 
   app.post(base, async (request, reply) => {
+    const key = createKeyOf(request);
+    if (key === false) return reply.code(400).send({ detail: 'La cabecera Idempotency-Key no es válida.' });
+    // A create repeated with its key (its first answer was lost) makes nothing new.
+    const earlier = key === undefined ? undefined : getGeoResourceByKey(app.db, kind, request.userId, key);
+    if (earlier) return reply.code(200).send(json(request, earlier));
     const parsed = parseResourceInput(kind, request.body, false);
     if (!parsed.ok) return reply.code(400).send(parsed.errors);
     const { input } = parsed;
@@ -59,6 +77,7 @@ function kindRoutes(app: FastifyInstance, kind: GeoKind): void {
       locationName: input.location!.name,
       ring: input.location!.ring,
       createdBy: request.userId,
+      createdKey: key,
       at,
     });
     return reply.code(201).send(json(request, getGeoResource(app.db, kind, id)!));

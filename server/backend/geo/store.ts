@@ -19,6 +19,8 @@ export interface GeoResourceRow {
   ha_categoria_4: number;
   ha_area_no_evaluada: number;
   created_by: number | null;
+  /** The client's key of the create that made it (`Idempotency-Key`), when it sent one. */
+  created_key: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -31,6 +33,7 @@ export interface NewGeoResource {
   readonly locationName: string;
   readonly ring: Ring;
   readonly createdBy: number | null;
+  readonly createdKey?: string;
   readonly at: string;
 }
 
@@ -39,10 +42,10 @@ export function insertGeoResource(db: Db, kind: GeoKind, r: NewGeoResource): num
     .prepare(
       `INSERT INTO geo_resources (kind, nombre, municipio_id, estado_id, attrs, location_name, ring,
         area_total, ha_categoria_1, ha_categoria_2, ha_categoria_3, ha_categoria_4, ha_area_no_evaluada,
-        created_by, created_at, updated_at)
+        created_by, created_key, created_at, updated_at)
        VALUES (@kind, @nombre, @municipio_id, @estado_id, @attrs, @location_name, @ring,
         @area_total, @ha_categoria_1, @ha_categoria_2, @ha_categoria_3, @ha_categoria_4, @ha_area_no_evaluada,
-        @created_by, @at, @at)`,
+        @created_by, @created_key, @at, @at)`,
     )
     .run({
       kind: kind.kind,
@@ -54,6 +57,7 @@ export function insertGeoResource(db: Db, kind: GeoKind, r: NewGeoResource): num
       ring: JSON.stringify(r.ring),
       ...areaFigures(r.ring),
       created_by: r.createdBy,
+      created_key: r.createdKey ?? null,
       at: r.at,
     });
   return Number(result.lastInsertRowid);
@@ -63,6 +67,20 @@ export function getGeoResource(db: Db, kind: GeoKind, id: number): GeoResourceRo
   return db
     .prepare<[string, number], GeoResourceRow>('SELECT * FROM geo_resources WHERE kind = ? AND id = ?')
     .get(kind.kind, id);
+}
+
+/** The resource a user's create with this key made, if any. */
+export function getGeoResourceByKey(
+  db: Db,
+  kind: GeoKind,
+  userId: number | null,
+  key: string,
+): GeoResourceRow | undefined {
+  return db
+    .prepare<[string, number | null, string], GeoResourceRow>(
+      'SELECT * FROM geo_resources WHERE kind = ? AND created_by IS ? AND created_key = ?',
+    )
+    .get(kind.kind, userId, key);
 }
 
 /** Replaces a stored resource's members by `next`; the figures follow the outline. */
