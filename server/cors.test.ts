@@ -24,15 +24,18 @@ describe('CORS for the browser app', () => {
     ['http://localhost:5173', 'PATCH', '/api_mapas/micro/3/'],
     ['http://127.0.0.1:4173', 'POST', '/api_mapas/concesion/'],
     ['http://localhost:8787', 'GET', '/api_mapas/micro/'],
-  ])('lets %s send %s with Authorization, Content-Type and Idempotency-Key to %s', async (origin, method, url) => {
-    const response = await preflight(url, origin, method, 'authorization,content-type,idempotency-key');
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    const methods = response.headers.get('access-control-allow-methods')!.split(/,\s*/);
-    expect(methods).toContain(method);
-    const allowed = response.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
-  });
+  ])(
+    'lets %s send %s with Authorization, Content-Type and Idempotency-Key to %s',
+    async (origin, method, url) => {
+      const response = await preflight(url, origin, method, 'authorization,content-type,idempotency-key');
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      const methods = response.headers.get('access-control-allow-methods')!.split(/,\s*/);
+      expect(methods).toContain(method);
+      const allowed = response.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
+    },
+  );
 
   it.each(['http://example.org', 'https://localhost:5173', 'http://localhost.example.org:5173'])(
     'does not allow the origin %s',

@@ -223,7 +223,10 @@ describe('geo resources', () => {
     const other = await server.login('tecnico');
     expect((await create('clave-1', 'Parcela perdida', other)).status).toBe(201);
     expect((await create('clave-2', 'Parcela perdida')).status).toBe(201);
-    expect((await send('POST', '/api_mapas/micro/', appBody('nombre_micro', 'Parcela perdida', kRectangle))).status).toBe(201);
+    expect(
+      (await send('POST', '/api_mapas/micro/', appBody('nombre_micro', 'Parcela perdida', kRectangle)))
+        .status,
+    ).toBe(201);
     expect(await named('Parcela perdida')).toHaveLength(4);
 
     const malformed = await create('dos palabras', 'Parcela mal');

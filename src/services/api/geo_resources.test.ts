@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoResourceSpec } from '../../data/geo_resource';
 import { Zone } from '../../models/zone';
-import { FormatError, TimeoutError } from '../../platform/http';
+import { FormatError, NetworkError, TimeoutError } from '../../platform/http';
 import { createMemorySecureStore, secureStore, setSecureStore } from '../../platform/secure_store';
 import { createMemorySettingsStore, setSettingsStore } from '../../platform/settings_store';
 import { authProvider } from '../../providers/auth_provider';
@@ -92,7 +92,7 @@ describe('geo resources against the demo server', () => {
       tipo_micro: 'Vivienda',
       fecha_procesada: '',
     });
-    const id = await postGeoResource(micro, zone, s.base, s.token);
+    const id = await postGeoResource(micro, zone, 'alta-1', s.base, s.token);
     expect(Number.isInteger(id)).toBe(true);
 
     const changed = zone.copyWith({
@@ -115,8 +115,25 @@ describe('geo resources against the demo server', () => {
     expect(listed!.fields.find((f) => f.field.label === 'Tipo')).toBeUndefined();
   });
 
+  it('repeats a create whose answer was lost with its key: one record, brought to the zone as sent now', async () => {
+    const zone = zoneIn('Colón', 'Vivero perdido', { codigo: 'MIC-P-1' });
+    await s.fault({ path: '/api_mapas/micro/', method: 'POST', dropAnswer: true, times: 1 });
+    await expect(postGeoResource(micro, zone, 'alta-perdida', s.base, s.token)).rejects.toThrow(NetworkError);
+    const again = zone.copyWith({ extraData: { codigo: 'MIC-P-2' } });
+    const id = await postGeoResource(micro, again, 'alta-perdida', s.base, s.token);
+    expect(s.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api_mapas/micro/',
+      'POST /api_mapas/micro/',
+      `PATCH /api_mapas/micro/${id}/`,
+    ]);
+    const named = (await fetchGeoResources(micro, 'Matanzas', s.base, s.token)).filter(
+      (r) => r.nombre === 'Vivero perdido',
+    );
+    expect(named.map((r) => [r.id, r.codigo])).toEqual([[id, 'MIC-P-2']]);
+  });
+
   it('refuses a municipality outside the catalog before any request', async () => {
-    await expect(postGeoResource(micro, zoneIn('Camagüey'), s.base, s.token)).rejects.toThrow(
+    await expect(postGeoResource(micro, zoneIn('Camagüey'), 'alta-2', s.base, s.token)).rejects.toThrow(
       'Municipio "Camagüey" no encontrado en el catálogo',
     );
     await expect(patchGeoResource(micro, 1, zoneIn(''), s.base, s.token)).rejects.toThrow(
@@ -128,7 +145,7 @@ describe('geo resources against the demo server', () => {
   });
 
   it('fails a create with the status and the body, and an update of a missing record', async () => {
-    await expect(postGeoResource(micro, zoneIn('Colón', ''), s.base, s.token)).rejects.toThrow(
+    await expect(postGeoResource(micro, zoneIn('Colón', ''), 'alta-3', s.base, s.token)).rejects.toThrow(
       /^Error 400: \{"nombre_micro":/,
     );
     await expect(patchGeoResource(micro, 999999, zoneIn('Colón'), s.base, s.token)).rejects.toThrow(
@@ -182,7 +199,9 @@ describe('geo resources against the demo server', () => {
     await expect(fetchCatalog('api_mapas/micro_tipo', 'tipo_micro', s.base, bad)).rejects.toThrow(
       'Error 401 al cargar catálogo',
     );
-    await expect(postGeoResource(micro, zoneIn('Colón'), s.base, bad)).rejects.toThrow(/^Error 401: /);
+    await expect(postGeoResource(micro, zoneIn('Colón'), 'alta-4', s.base, bad)).rejects.toThrow(
+      /^Error 401: /,
+    );
     await expect(patchGeoResource(micro, 1, zoneIn('Colón'), s.base, bad)).rejects.toThrow(/^Error 401: /);
     await expect(fetchGeoResourceServerData(micro, 1, s.base, bad)).rejects.toThrow(/^Error 401: /);
     expect(await fetchFieldSchema('api_mapas/micro', s.base, bad)).toBeUndefined();
@@ -245,7 +264,7 @@ describe('geo resource lists over several pages', () => {
   beforeAll(async () => {
     s = await startDemoServer({ publicOrigin: 'http://kalmio-interno.invalid:8000' });
     for (let i = 0; i < 70; i++) {
-      await postGeoResource(micro, zoneIn('Matanzas', `Parcela ${i}`), s.base, s.token);
+      await postGeoResource(micro, zoneIn('Matanzas', `Parcela ${i}`), `parcela-${i}`, s.base, s.token);
     }
   }, 30_000);
   afterAll(() => s.close());

@@ -15,6 +15,7 @@ import {
   _withQuery,
   type ApiCallOptions,
   decodeJsonObject,
+  type HeaderMap,
   isJsonObject,
   type JsonObject,
   resultsOf,
@@ -101,32 +102,40 @@ export async function fetchGeoResources(
 async function sendZone(
   method: 'POST' | 'PATCH',
   url: string,
-  okStatus: number,
+  okStatuses: readonly number[],
   spec: GeoResourceSpec,
   zone: Zone,
-  token: string,
+  headers: HeaderMap,
   options: ApiCallOptions,
 ): Promise<HttpResponse> {
   // Refused before any request: the backend needs the municipality's record id.
   const body = JSON.stringify(spec.bodyFor(zone, _requiredMunicipioId(zone)));
   const uri = _uri(url);
-  const res = await _withClient(options, (client) => client.send(method, uri, _postHeaders(token), body));
-  if (res.status !== okStatus) throw statusError(res);
+  const res = await _withClient(options, (client) => client.send(method, uri, headers, body));
+  if (!okStatuses.includes(res.status)) throw statusError(res);
   return res;
 }
 
-/** Creates the zone's geo resource; gives the new record's id. */
+/**
+ * Creates the zone's geo resource; gives the record's id. `createKey` is the client's key of this
+ * create, sent unchanged with every retry of it: a server that already made the record of that key
+ * (an earlier answer was lost) answers 200 with it instead of making a second one, and since it kept
+ * the body of then, the record is then brought to the zone as it is now.
+ */
 export async function postGeoResource(
   spec: GeoResourceSpec,
   zone: Zone,
+  createKey: string,
   base: string,
   token: string,
   options: ApiCallOptions = {},
 ): Promise<number> {
-  const res = await sendZone('POST', _resourceUrl(base, spec.path), 201, spec, zone, token, options);
+  const headers = { ..._postHeaders(token), 'Idempotency-Key': createKey };
+  const res = await sendZone('POST', _resourceUrl(base, spec.path), [201, 200], spec, zone, headers, options);
   const id = decodeJsonObject(res.bytes).id;
   if (typeof id !== 'number' || !Number.isInteger(id))
     throw new FormatError('El servidor no dio un id entero.');
+  if (res.status === 200) await patchGeoResource(spec, id, zone, base, token, options);
   return id;
 }
 
@@ -139,7 +148,7 @@ export async function patchGeoResource(
   token: string,
   options: ApiCallOptions = {},
 ): Promise<void> {
-  await sendZone('PATCH', _recordUrl(base, spec.path, id), 200, spec, zone, token, options);
+  await sendZone('PATCH', _recordUrl(base, spec.path, id), [200], spec, zone, _postHeaders(token), options);
 }
 
 const kServerFigures: readonly (readonly [string, string])[] = [

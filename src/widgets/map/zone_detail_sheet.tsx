@@ -38,6 +38,7 @@ import {
   _refreshServerData,
   _sendToSystem,
   latestVersion,
+  oneAtATime,
   type ZoneSyncHost,
 } from './zone_detail_sheet_sync';
 import './zone_detail_sheet.css';
@@ -127,21 +128,22 @@ export function ZoneDetailSheet({ zone, showZoneForm }: { zone: Zone; showZoneFo
   const sent = zone.remoteId !== null;
   const count = zone.points.length;
 
-  const _changePin = async () => {
-    const picked = await showZonePinPickerSheet(_pin);
-    if (!picked || !isShown()) return;
-    const before = _pin;
-    setPin(picked);
-    try {
-      await container
-        .notifier(zonesProvider)
-        .updateZone(latestVersion(zone).copyWith({ pinAssetPath: picked }));
-    } catch (error) {
-      if (!isShown()) return;
-      setPin(before);
-      showFloatingNotice(`No se pudo guardar el pin: ${failureText(error)}`, { bottomOffset: 200 });
-    }
-  };
+  const _changePin = () =>
+    oneAtATime(`pin ${zone.id}`, async () => {
+      const picked = await showZonePinPickerSheet(_pin);
+      if (!picked || !isShown()) return;
+      const before = _pin;
+      setPin(picked);
+      try {
+        await container
+          .notifier(zonesProvider)
+          .modifyZone(zone.id, (latest) => latest.copyWith({ pinAssetPath: picked }));
+      } catch (error) {
+        if (!isShown()) return;
+        setPin(before);
+        showFloatingNotice(`No se pudo guardar el pin: ${failureText(error)}`, { bottomOffset: 200 });
+      }
+    });
 
   const _exportZone = async () => {
     const feature = pointsToGeoJsonFeature(zone.points, {

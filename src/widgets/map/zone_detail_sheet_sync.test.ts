@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { Zone } from '../../models/zone';
+import { NetworkError } from '../../platform/http';
 import { createMemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { createMemorySettingsStore, setSettingsStore, settingsStore } from '../../platform/settings_store';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory_driver';
 import { zonesProvider } from '../../providers/zones_provider';
 import type { ZoneFormOptions } from '../../screens/zone_form_screen';
+import { ApiService } from '../../services/api_service';
 import { DatabaseService } from '../../services/database_service';
+import { readPendingSync } from '../../services/pending_sync_store';
 import { container, resetContainer } from '../../state';
 import { _refreshServerData, _sendToSystem, type ZoneSyncHost } from './zone_detail_sheet_sync';
 
@@ -93,6 +96,15 @@ function sheet(answer: Record<string, string> | null = {}) {
   return { host, seen };
 }
 
+/** The records of La Habana (where the test zones lie) with this name. */
+async function recordsNamed(name: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${server.base}/api_mapas/micro/?microlocalizaciones=La%20Habana&page_size=500`, {
+    headers: { Authorization: `Token ${token}` },
+  });
+  const { results } = (await res.json()) as { results: Record<string, unknown>[] };
+  return results.filter((r) => r.nombre_micro === name);
+}
+
 async function serverRecord(id: number): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.base}/api_mapas/micro/${id}/`, {
     headers: { Authorization: `Token ${token}` },
@@ -172,24 +184,85 @@ describe('_sendToSystem', () => {
     expect(current(zone.id).remoteId).toEqual(expect.any(Number));
   });
 
-  it('never loses the id of a record created when storing it fails: tells it, and the next send updates that record', async () => {
-    const zone = await stored();
+  it('never loses the id of a record created when storing it fails, not even across a restart', async () => {
+    const zone = await stored({ name: `Sin guardar ${Math.random()}` });
     const write = vi.spyOn(DatabaseService, 'updateZone');
     write.mockRejectedValueOnce(new Error('disco lleno')).mockRejectedValueOnce(new Error('disco lleno'));
     const failed = sheet({ codigo: 'A-1' });
     await _sendToSystem(zone, failed.host);
 
-    expect(current(zone.id)).toBe(zone);
+    expect(current(zone.id)).toEqual(zone);
     const [[title, message]] = failed.seen.dialogs as [[string, string, string]];
     expect(title).toBe('Error al enviar');
     const id = Number(/con el id (\d+)/.exec(message)?.[1]);
     expect((await serverRecord(id)).codigo).toBe('A-1');
 
+    // The app is killed and started again: nothing of the first send is left in memory.
+    resetContainer();
+    await container.notifier(zonesProvider).loaded;
     const again = sheet({ codigo: 'A-2' });
     await _sendToSystem(current(zone.id), again.host);
-    expect(again.seen.notices).toEqual([['success', '"Finca La Ceiba" actualizado en el sistema']]);
+    expect(again.seen.notices).toEqual([['success', `"${zone.name}" actualizado en el sistema`]]);
     expect(current(zone.id).remoteId).toBe(id);
-    expect((await serverRecord(id)).codigo).toBe('A-2');
+    expect((await recordsNamed(zone.name)).map((r) => [r.id, r.codigo])).toEqual([[id, 'A-2']]);
+    expect(await readPendingSync(zone.id)).toEqual({});
+  });
+
+  it('makes one record of a create whose answer was lost, and the zone gets its id', async () => {
+    const zone = await stored({ name: `Respuesta perdida ${Math.random()}` });
+    await fetch(`${server.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api_mapas/micro/', method: 'POST', dropAnswer: true, times: 1 }),
+    });
+    const lost = sheet({ codigo: 'P-1' });
+    await _sendToSystem(zone, lost.host);
+    expect(lost.seen.dialogs.map(([title]) => title)).toEqual(['Sin conexión']);
+    expect(current(zone.id).remoteId).toBeNull();
+
+    resetContainer();
+    await container.notifier(zonesProvider).loaded;
+    const again = sheet({ codigo: 'P-2' });
+    await _sendToSystem(current(zone.id), again.host);
+    expect(again.seen.notices).toEqual([['success', `"${zone.name}" enviado en el sistema`]]);
+    const records = await recordsNamed(zone.name);
+    expect(records.map((r) => [r.id, r.codigo])).toEqual([[current(zone.id).remoteId, 'P-2']]);
+  });
+
+  it('keeps the answers of a send that failed, even across a restart, and fills the next form with them', async () => {
+    const zone = await stored({ extraData: { nota: 'junto al pozo' } });
+    vi.spyOn(ApiService, 'postGeoResource').mockRejectedValueOnce(new NetworkError('sin red'));
+    const offline = sheet({ codigo: 'MC-OFF', nota: 'junto al pozo' });
+    await _sendToSystem(zone, offline.host);
+    expect(offline.seen.dialogs.map(([title]) => title)).toEqual(['Sin conexión']);
+    expect(current(zone.id)).toEqual(zone);
+
+    resetContainer();
+    await container.notifier(zonesProvider).loaded;
+    const next = sheet();
+    await _sendToSystem(current(zone.id), next.host);
+    const initial = next.seen.forms[0]!.initialData as Map<string, string>;
+    expect(initial.get('codigo')).toBe('MC-OFF');
+    expect(initial.get('name')).toBe('Finca La Ceiba');
+    expect(next.seen.notices).toEqual([['success', '"Finca La Ceiba" enviado en el sistema']]);
+    expect(current(zone.id).extraData.get('codigo')).toBe('MC-OFF');
+    expect(await readPendingSync(zone.id)).toEqual({});
+  });
+
+  it('does nothing on a second tap while the first send or reload still runs', async () => {
+    const zone = await stored();
+    const { host, seen } = sheet();
+    await Promise.all([_sendToSystem(zone, host), _sendToSystem(zone, host)]);
+    expect(seen.forms).toHaveLength(1);
+    expect(seen.notices).toEqual([['success', '"Finca La Ceiba" enviado en el sistema']]);
+
+    const reads = vi.spyOn(ApiService, 'fetchGeoResourceServerData');
+    const sent = current(zone.id);
+    await Promise.all([_refreshServerData(sent, host), _refreshServerData(sent, host)]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Once the first has ended, a tap works again.
+    await _refreshServerData(sent, host);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('asks for a session and for a type the backend knows before anything else', async () => {
@@ -236,5 +309,34 @@ describe('_refreshServerData', () => {
     expect(failing.seen.notices).toEqual([
       ['error', expect.stringMatching(/^Error al recargar: Exception: Error 500: /)],
     ]);
+  });
+
+  it('keeps a change whose store write was still running when the figures arrived', async () => {
+    const zone = await stored();
+    await _sendToSystem(zone, sheet().host);
+    const sent = current(zone.id);
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    const write = DatabaseService.updateZone.bind(DatabaseService);
+    vi.spyOn(DatabaseService, 'updateZone').mockImplementationOnce(async (z) => {
+      await landed;
+      await write(z);
+    });
+    const pin = container
+      .notifier(zonesProvider)
+      .modifyZone(zone.id, (latest) =>
+        latest.copyWith({ pinAssetPath: 'assets/icon_pin_map_opt/pin_suelo.png' }),
+      );
+    const figures = vi.spyOn(ApiService, 'fetchGeoResourceServerData');
+    const reload = _refreshServerData(sent, sheet().host);
+    await vi.waitFor(() => expect(figures).toHaveBeenCalled());
+    await figures.mock.results[0]!.value;
+    land();
+    await Promise.all([pin, reload]);
+    const both = current(zone.id);
+    expect(both.pinAssetPath).toBe('assets/icon_pin_map_opt/pin_suelo.png');
+    expect(both.extraData.get('srv_area_total')).toBe(sent.extraData.get('srv_area_total'));
   });
 });

@@ -1,10 +1,17 @@
 import { type FieldDef, type GeoResourceSpec, geoResourceSpecForZoneType } from '../../data/geo_resource';
-import type { Zone } from '../../models/zone';
+import type { TextMap, Zone } from '../../models/zone';
+import { randomUuid } from '../../platform/uuid';
 import { apiSettingsProvider } from '../../providers/api_settings_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { zonesProvider } from '../../providers/zones_provider';
 import type { ZoneFormOpener } from '../../screens/zone_form_screen';
 import { ApiService } from '../../services/api_service';
+import {
+  clearPendingSync,
+  type PendingSync,
+  readPendingSync,
+  writePendingSync,
+} from '../../services/pending_sync_store';
 import { container } from '../../state';
 import type { FloatingNoticeKind } from '../floating_notice';
 import { failureText, isNoConnection } from '../zone_form_body_model';
@@ -25,16 +32,21 @@ export interface ZoneSyncHost {
 
 export const kSyncFormTitle = 'Datos para el sistema';
 
-/**
- * Server ids of zones whose record was created on the server but whose id could not be stored
- * on the phone. They are kept for the life of the process, so a later send updates that record
- * instead of creating a second one.
- */
-const _unstoredRemoteIds = new Map<string, number>();
+/** The tasks running now, by kind and zone id. */
+const _running = new Set<string>();
 
-/** The server id of a zone: the stored one, else one created on the server but not yet stored. */
-export function knownRemoteId(zone: Zone): number | undefined {
-  return zone.remoteId ?? _unstoredRemoteIds.get(zone.id);
+/**
+ * Runs `run` unless the same task is still running: the guard is taken before the first wait, so a
+ * second tap while the first one's task runs does nothing.
+ */
+export async function oneAtATime(task: string, run: () => Promise<void>): Promise<void> {
+  if (_running.has(task)) return;
+  _running.add(task);
+  try {
+    await run();
+  } finally {
+    _running.delete(task);
+  }
 }
 
 /** The zone as the store has it now, or as the sheet was opened when the list lacks it. */
@@ -50,8 +62,8 @@ async function session(): Promise<{ baseUrl: string; token: string | undefined }
   return { baseUrl: settings.state.baseUrl, token: auth.state.token };
 }
 
-function updateZone(zone: Zone): Promise<void> {
-  return container.notifier(zonesProvider).updateZone(zone);
+function modifyZone(id: string, change: (latest: Zone) => Zone): Promise<Zone> {
+  return container.notifier(zonesProvider).modifyZone(id, change);
 }
 
 /**
@@ -66,18 +78,19 @@ export async function _fetchAndSaveServerData(
   token: string,
 ): Promise<void> {
   const figures = await ApiService.fetchGeoResourceServerData(spec, remoteId, baseUrl, token);
-  const latest = latestVersion(zone);
-  const extraData = new Map(latest.extraData);
-  for (const [key, value] of figures) extraData.set(key, value);
-  await updateZone(latest.copyWith({ extraData }));
+  await modifyZone(zone.id, (latest) => {
+    const extraData = new Map(latest.extraData);
+    for (const [key, value] of figures) extraData.set(key, value);
+    return latest.copyWith({ extraData });
+  });
 }
 
 /** The id of a record just created is stored; one retry, since losing it would orphan the record. */
-async function storeSynced(zone: Zone): Promise<void> {
+async function storeSynced(zoneId: string, change: (latest: Zone) => Zone): Promise<Zone> {
   try {
-    await updateZone(zone);
+    return await modifyZone(zoneId, change);
   } catch {
-    await updateZone(zone);
+    return await modifyZone(zoneId, change);
   }
 }
 
@@ -94,12 +107,22 @@ class UnstoredRemoteIdError extends Error {
   }
 }
 
+/** The answers of a send form that differ from what the zone holds: what the user typed. */
+function typedAnswers(data: TextMap, own: TextMap): Record<string, string> {
+  return Object.fromEntries([...data].filter(([key, value]) => value !== (own.get(key) ?? '')));
+}
+
 /**
  * Sends the zone to the backend after the form of the backend's fields: creates its geo resource,
  * or updates it when the zone has a server id, stores the id and the time, then pulls the server's
- * figures. The form's answers reach the stored zone only once the server accepted them.
+ * figures. The form's answers reach the zone only once the server accepted them; until then they
+ * wait on the phone beside the create's key and the server id, for the next send.
  */
-export async function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
+export function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
+  return oneAtATime(`send ${opened.id}`, () => sendToSystem(opened, host));
+}
+
+async function sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
   const { baseUrl, token } = await session();
   if (token === undefined) {
     host.notice('No autenticado. Inicia sesión en Configuración.', 'error');
@@ -112,13 +135,17 @@ export async function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<v
   }
 
   host.setSending(true);
-  const schema = await ApiService.fetchFieldSchema(spec.path, baseUrl, token).catch(() => undefined);
+  const [schema, kept] = await Promise.all([
+    ApiService.fetchFieldSchema(spec.path, baseUrl, token).catch(() => undefined),
+    readPendingSync(opened.id),
+  ]);
   const fields: readonly FieldDef[] = schema ?? spec.extraFields;
   if (host.isShown()) host.setSending(false);
   if (!host.isShown()) return;
 
+  const own = latestVersion(opened).toFormData();
   const data = await host.openForm({
-    initialData: latestVersion(opened).toFormData(),
+    initialData: new Map([...own, ...Object.entries(kept.answers ?? {})]),
     fields,
     showType: false,
     title: kSyncFormTitle,
@@ -127,13 +154,22 @@ export async function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<v
   const edited = latestVersion(opened).applyFormData(data);
   host.setSending(true);
   try {
-    const existingId = knownRemoteId(edited);
+    const existingId = edited.remoteId ?? kept.remoteId;
     const now = new Date();
+    let pending: PendingSync = {
+      ...kept,
+      createKey: existingId === undefined ? (kept.createKey ?? randomUuid()) : kept.createKey,
+      answers: typedAnswers(data, own),
+    };
     let id: number;
     try {
+      // Written before anything goes out: whatever happens next, the answers are on the phone.
+      await writePendingSync(opened.id, pending);
       if (existingId === undefined) {
-        id = await ApiService.postGeoResource(spec, edited, baseUrl, token);
-        _unstoredRemoteIds.set(edited.id, id);
+        id = await ApiService.postGeoResource(spec, edited, pending.createKey!, baseUrl, token);
+        pending = { ...pending, remoteId: id };
+        // Should this fail too, the create's key still keeps the next send from making a second record.
+        await writePendingSync(opened.id, pending).catch(() => {});
       } else {
         await ApiService.patchGeoResource(spec, existingId, edited, baseUrl, token);
         id = existingId;
@@ -142,14 +178,17 @@ export async function _sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<v
       await reportSendFailure(error, host);
       return;
     }
-    const synced = latestVersion(opened).applyFormData(data).copyWith({ remoteId: id, syncedAt: now });
+    let synced: Zone;
     try {
-      await storeSynced(synced);
-      _unstoredRemoteIds.delete(synced.id);
+      synced = await storeSynced(opened.id, (latest) =>
+        latest.applyFormData(data).copyWith({ remoteId: id, syncedAt: now }),
+      );
     } catch (error) {
       await reportSendFailure(new UnstoredRemoteIdError(id, error), host);
       return;
     }
+    // The zone now holds all of it: a leftover entry would only fill the next form with the same.
+    await clearPendingSync(opened.id).catch(() => {});
 
     let figuresFailed = false;
     try {
@@ -184,7 +223,11 @@ async function reportSendFailure(error: unknown, host: ZoneSyncHost): Promise<vo
 }
 
 /** Reloads the server's figures of a zone that has been sent. */
-export async function _refreshServerData(opened: Zone, host: ZoneSyncHost): Promise<void> {
+export function _refreshServerData(opened: Zone, host: ZoneSyncHost): Promise<void> {
+  return oneAtATime(`refresh ${opened.id}`, () => refreshServerData(opened, host));
+}
+
+async function refreshServerData(opened: Zone, host: ZoneSyncHost): Promise<void> {
   const zone = latestVersion(opened);
   if (zone.remoteId === null) return;
   const { baseUrl, token } = await session();
