@@ -47,6 +47,7 @@ export async function setFault(
     delayMs?: number;
     status?: number;
     hang?: boolean;
+    dropAnswer?: boolean;
     body?: string;
     times?: number;
   },

@@ -1,40 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, expectOnlyFailedLoads, kDemoPassword, kDemoUser, test } from './support';
-
-type Row = { remote_id: number | null; synced_at: string | null; extra_data: string; pin: string | null };
-
-async function start(page: Page, options: { login?: boolean } = {}) {
-  await page.goto('/harness.html?view=zone_detail_sheet');
-  await expect(page.getByTestId('harness-zone-micro')).toBeVisible();
-  if (options.login) {
-    await page.getByTestId('harness-user').fill(kDemoUser);
-    await page.getByTestId('harness-password').fill(kDemoPassword);
-    await page.getByTestId('harness-login').tap();
-    await expect(page.getByTestId('harness-session')).toHaveText('ok');
-  }
-}
-
-async function openSheet(page: Page, id: string) {
-  await page.getByTestId(`harness-open-${id}`).tap();
-  await expect(page.getByTestId('zone-detail-sheet')).toBeVisible();
-}
-
-const row = async (page: Page, id: string): Promise<Row> =>
-  JSON.parse((await page.getByTestId(`harness-zone-${id}`).textContent()) ?? '');
-const extra = async (page: Page, id: string): Promise<Record<string, string>> =>
-  JSON.parse((await row(page, id)).extra_data);
-const sheet = (page: Page) => page.getByTestId('zone-detail-sheet');
-const notice = (page: Page) => page.getByTestId('floating-notice');
-
-/** Send → the form of the backend's fields → Guardar. */
-async function sendThroughForm(page: Page, fill: Record<string, string> = {}) {
-  await page.getByTestId('zone-detail-send').tap();
-  await expect(page.getByTestId('zone-form-title')).toHaveText('Datos para el sistema');
-  for (const [field, value] of Object.entries(fill)) {
-    await page.getByTestId(`zone-form-extra-${field}`).locator('input:not(.cloned-input)').fill(value);
-  }
-  await page.getByTestId('zone-form-save').tap();
-}
+import { expect, expectOnlyFailedLoads, test } from './support';
+import { extra, notice, openSheet, row, sendThroughForm, sheet, start } from './zone_detail_sheet_support';
 
 test.describe('zone detail sheet', () => {
   test('a never-sent microlocalización is created, then updated, through the server schema form', async ({
@@ -155,7 +120,7 @@ test.describe('zone detail sheet', () => {
     const before = await row(page, 'micro');
     await page.route(/\/api_mapas\//, (route) => route.abort('connectionrefused'));
     await openSheet(page, 'micro');
-    await sendThroughForm(page, { codigo: 'NO-LLEGA' });
+    await sendThroughForm(page, { 'zone-form-extra-codigo': 'NO-LLEGA' });
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Sin conexión');
     await expect(dialog).toContainText(

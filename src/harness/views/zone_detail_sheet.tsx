@@ -1,5 +1,6 @@
 // Zones of every kind the detail sheet tells apart, opened as the map opens them, with a small
-// login so that sending reaches the demo server. Each zone's stored row is shown below.
+// login so that sending reaches the demo server. Each zone's stored row is shown below, and the
+// next zone store updates can be made to fail as a full disk would.
 
 import { IonButton, IonContent, IonNav, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
@@ -7,6 +8,7 @@ import { Zone } from '../../models/zone';
 import { navigatorKey } from '../../navigation';
 import { zonesProvider } from '../../providers/zones_provider';
 import { showZoneForm } from '../../screens/zone_form_screen';
+import { DatabaseService } from '../../services/database_service';
 import { container, useWatch } from '../../state';
 import { showZoneDetail } from '../../widgets/map/map_sheets';
 import { HarnessLogin } from '../harness_login';
@@ -63,6 +65,17 @@ const kZones: readonly Zone[] = [
   }),
 ];
 
+/** The next `count` zone updates fail; later ones are stored again. */
+function failNextStoreUpdates(count: number): void {
+  const update = DatabaseService.updateZone;
+  let left = count;
+  DatabaseService.updateZone = async (zone) => {
+    if (left === 0) return update.call(DatabaseService, zone);
+    left -= 1;
+    throw new Error('disk I/O error (simulado)');
+  };
+}
+
 async function seed(): Promise<void> {
   const zones = container.notifier(zonesProvider);
   await zones.loaded;
@@ -99,6 +112,9 @@ function Launcher() {
             {z.name}
           </IonButton>
         ))}
+        <IonButton data-testid="harness-fail-store-updates" onClick={() => failNextStoreUpdates(2)}>
+          Fallar 2 escrituras
+        </IonButton>
         <HarnessLogin />
         <pre data-testid="harness-result">{result ? JSON.stringify(result) : ''}</pre>
         {zones.status === 'data' &&
