@@ -135,8 +135,11 @@ async function faultsPlugin(app: FastifyInstance): Promise<void> {
     if (!answersToDrop.has(request)) return payload;
     const body = Buffer.from(typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : '');
     const socket = request.raw.socket;
+    let begun = false;
     return new Readable({
       read() {
+        if (begun) return;
+        begun = true;
         this.push(body.subarray(0, body.length >> 1));
         setImmediate(() => socket.destroy());
       },
