@@ -156,9 +156,10 @@ async function sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
   try {
     const existingId = edited.remoteId ?? kept.remoteId;
     const now = new Date();
+    const createKey = kept.createKey ?? randomUuid();
     let pending: PendingSync = {
       ...kept,
-      createKey: existingId === undefined ? (kept.createKey ?? randomUuid()) : kept.createKey,
+      createKey: existingId === undefined ? createKey : kept.createKey,
       answers: typedAnswers(data, own),
     };
     let id: number;
@@ -166,7 +167,7 @@ async function sendToSystem(opened: Zone, host: ZoneSyncHost): Promise<void> {
       // Written before anything goes out: whatever happens next, the answers are on the phone.
       await writePendingSync(opened.id, pending);
       if (existingId === undefined) {
-        id = await ApiService.postGeoResource(spec, edited, pending.createKey!, baseUrl, token);
+        id = await ApiService.postGeoResource(spec, edited, createKey, baseUrl, token);
         pending = { ...pending, remoteId: id };
         // Should this fail too, the create's key still keeps the next send from making a second record.
         await writePendingSync(opened.id, pending).catch(() => {});
