@@ -94,6 +94,7 @@ test.describe('sending a zone when things go wrong', () => {
     });
     await openSheet(page, 'micro');
     await doubleTap('zone-detail-refresh');
+    await expect.poll(() => reads.length).toBeGreaterThan(0);
     await expect(page.getByTestId('zone-detail-refreshing')).toHaveCount(0);
     await expect(page.getByTestId('zone-detail-refresh')).toBeVisible();
     expect(reads).toHaveLength(1);
