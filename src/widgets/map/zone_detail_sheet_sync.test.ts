@@ -291,7 +291,7 @@ describe('_refreshServerData', () => {
       pinAssetPath: 'assets/icon_pin_map_opt/pin_suelo.png',
       extraData: new Map([...sent.extraData, ['srv_old', 'se queda'], ['srv_area_total', '0']]),
     });
-    await container.notifier(zonesProvider).updateZone(withPin);
+    await container.notifier(zonesProvider).modifyZone(zone.id, () => withPin);
 
     await _refreshServerData(sent, sheet().host);
     const reloaded = current(zone.id);
