@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, kDemoServer, test } from './support';
+import { clickTwiceAtOnce, expect, kDemoServer, test } from './support';
 
 test.use({ geolocation: { latitude: 22.4, longitude: -79.9 }, permissions: ['geolocation'] });
 
@@ -42,17 +42,6 @@ async function doubleTap(page: Page, testId: string) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await cdp.detach();
-}
-
-/**
- * Two clicks in one task: the second comes before the page has drawn again, as on a slow phone
- * (on this machine a finger's second tap already finds the page beneath once a form leaves).
- */
-async function clickTwiceAtOnce(page: Page, testId: string) {
-  await page.getByTestId(testId).evaluate((button: HTMLElement) => {
-    button.click();
-    button.click();
-  });
 }
 
 async function fillZoneForm(page: Page, name: string) {
@@ -193,7 +182,9 @@ test.describe('map screen: drawing', () => {
       await doubleTap(page, 'drawing-finish');
       await expect(page.getByTestId('zone-form-screen')).toHaveCount(1);
       await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill('Una sola');
-      await clickTwiceAtOnce(page, 'zone-form-save');
+      // A finger's second tap already finds the map once the form leaves: two clicks at once
+      // reach the form's button twice.
+      await clickTwiceAtOnce(page.getByTestId('zone-form-save'));
       await expect(page.getByTestId('floating-notice')).toHaveText('Zona guardada');
       // Only the form left: the map is still there, with no second form over it. (The second
       // tap may land on the map once the form has gone: it may start a drawing, never a write.)

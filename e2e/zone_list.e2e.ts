@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { clickTwiceAtOnce, expect, test } from './support';
 
 async function openList(page: Page, seed: number, options: { failWrites?: boolean } = {}) {
   await page.goto(`/harness.html?view=zone_list&seed=${seed}`);
@@ -172,12 +172,7 @@ test.describe('zone list', () => {
     page,
   }) => {
     await openList(page, 2);
-    await tile(page, 'Zona 02')
-      .getByTestId('zone-tile-delete')
-      .evaluate((button: HTMLElement) => {
-        button.click();
-        button.click();
-      });
+    await clickTwiceAtOnce(tile(page, 'Zona 02').getByTestId('zone-tile-delete'));
     await expect(page.locator('ion-alert .alert-message')).toHaveText('¿Eliminar "Zona 02"?');
     await answer(page, '¿Eliminar "Zona 02"?', 'Cancelar');
 
