@@ -32,15 +32,20 @@ async function paintedAt(page: Page, layer: string, x: number, y: number) {
   );
 }
 
-/** Two taps of a finger on the element's centre, the second right after the first, as a hurried thumb makes them. */
+/**
+ * Two taps of a finger on the element's centre, the second right after the first, as a hurried
+ * thumb makes them on a slow phone (the CPU is slowed four times while they land).
+ */
 async function doubleTap(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (let i = 0; i < 2; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
 }
 

@@ -73,7 +73,7 @@ function _ApiSettingsSection() {
         await container.notifier(authProvider).logout(baseUrl);
         if (shown.current) showFloatingNotice('Sesión cerrada', { kind: 'success' });
       } catch (error) {
-        // The server is not asked twice; what failed is forgetting the session on the phone.
+        // The server's answer never fails a logout: what failed is forgetting the session on the phone.
         if (shown.current) showFloatingNotice(`No se pudo cerrar la sesión: ${errorText(error)}`);
       }
     });
