@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test } from './support';
+import { clickTwiceAtOnce, expect, kDemoServer, test } from './support';
 
 test.use({ geolocation: { latitude: 22.4, longitude: -79.9 }, permissions: ['geolocation'] });
 
@@ -30,6 +30,23 @@ async function paintedAt(page: Page, layer: string, x: number, y: number) {
     },
     [x, y],
   );
+}
+
+/**
+ * Two taps of a finger on the element's centre, the second right after the first, as a hurried
+ * thumb makes them on a slow phone (the CPU is slowed four times while they land).
+ */
+async function doubleTap(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
 }
 
 async function fillZoneForm(page: Page, name: string) {
@@ -145,6 +162,43 @@ test.describe('map screen: drawing', () => {
     expect(Math.abs(box.x + box.width / 2 - c.x)).toBeLessThan(2);
     expect(Math.abs(box.y + box.height / 2 - c.y)).toBeLessThan(2);
   });
+
+  for (const { label, taps } of [
+    { label: 'Guardar punto', taps: [[0, 0]] },
+    {
+      label: 'Finalizar',
+      taps: [
+        [-50, -50],
+        [50, -50],
+        [0, 50],
+      ],
+    },
+  ]) {
+    test(`a double tap on "${label}" and on the form's "Guardar" stores one zone`, async ({ page }) => {
+      await openMap(page);
+      await page.getByTestId('map_fab_stack_draw_zone').tap();
+      const c = await mapCenter(page);
+      for (const [dx, dy] of taps) await page.touchscreen.tap(c.x + dx!, c.y + dy!);
+      await expect(page.getByTestId('tool-point-count')).toHaveText(
+        taps.length === 1 ? '1 punto' : '3 puntos',
+      );
+      await expect(page.getByTestId('drawing-finish')).toHaveText(label);
+
+      await doubleTap(page, 'drawing-finish');
+      await expect(page.getByTestId('zone-form-screen')).toHaveCount(1);
+      await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill('Una sola');
+      // A finger's second tap already finds the map once the form leaves: two clicks at once
+      // reach the form's button twice.
+      await clickTwiceAtOnce(page.getByTestId('zone-form-save'));
+      await expect(page.getByTestId('floating-notice')).toHaveText('Zona guardada');
+      // Only the form left: the map is still there, with no second form over it. (The second
+      // tap may land on the map once the form has gone: it may start a drawing, never a write.)
+      await expect(page.getByTestId('zone-form-screen')).toHaveCount(0);
+      await expect(page.getByTestId('map-top-bar')).toBeVisible();
+      await page.getByRole('button', { name: 'Inicio' }).tap({ timeout: 5000 });
+      await expect(page.getByTestId('home-zone-count')).toContainText('1 zona activa');
+    });
+  }
 
   test('two points cannot be finished; undo and cancel leave the drawing', async ({ page }) => {
     await openMap(page);
@@ -402,6 +456,45 @@ test.describe('map screen: zones', () => {
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await alert.getByRole('button', { name: 'Eliminar' }).tap();
     await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
+  });
+
+  test('a pin changed in the sheet survives "Editar" then "Guardar" with no vertex moved', async ({
+    page,
+  }) => {
+    await page.goto(point('Pozo'));
+    let sheet = await openZoneSheet(page, await onScreen(page, kCenter));
+    await sheet.getByTestId('zone-detail-pin').tap();
+    await page.getByTestId('zone-pin-sheet').getByTestId('zone-pin-pin_suelo').tap();
+    await expect(sheet.getByTestId('zone-detail-pin-image')).toHaveAttribute('src', /pin_suelo\.png$/);
+    await sheet.getByTestId('zone-detail-edit').tap();
+    await expect(page.getByTestId('editing-title')).toHaveText('Editando: Pozo  (1 puntos)');
+    await page.getByTestId('editing-save').tap();
+    await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Pozo" actualizada');
+
+    sheet = await openZoneSheet(page, await onScreen(page, kCenter));
+    await expect(sheet.getByTestId('zone-detail-pin-image')).toHaveAttribute('src', /pin_suelo\.png$/);
+  });
+
+  test('deleting a zone sent to the server names its record and asks the server nothing', async ({
+    page,
+  }) => {
+    await page.goto(point('Pozo', '&remote=77'));
+    const serverCalls: string[] = [];
+    page.on('request', (r) => {
+      // Every backend path starts so ("/api/auth/…", "/api_mapas/…"); tiles do not.
+      if (r.url().startsWith(`${kDemoServer}/api`)) serverCalls.push(r.url());
+    });
+    const sheet = await openZoneSheet(page, await onScreen(page, kCenter));
+    await sheet.getByTestId('zone-detail-delete').tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      '¿Eliminar "Pozo"?\n\nTambién está en el sistema (id 77): se eliminará solo de este teléfono.',
+      { useInnerText: true },
+    );
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await alert.getByRole('button', { name: 'Eliminar' }).tap();
+    await expect(page.getByRole('button', { name: 'Pozo' })).toHaveCount(0);
+    expect(serverCalls).toEqual([]);
   });
 
   test('"edit" from the sheet of a point zone edits its one vertex', async ({ page }) => {

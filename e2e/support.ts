@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** The browser's own console line for a request that failed (a status, or a refused connection). */
 function isFailedLoad(line: string): boolean {
@@ -34,6 +34,17 @@ export function expectOnlyFailedLoads(consoleErrors: string[], pattern: RegExp):
 }
 
 export { expect };
+
+/**
+ * Two clicks on a button in one task: the second comes before the page has drawn again, as a
+ * hurried double tap does on a slow phone.
+ */
+export async function clickTwiceAtOnce(button: Locator): Promise<void> {
+  await button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
 
 export const kDemoServer = process.env.GEOVELA_DEMO_SERVER ?? 'http://localhost:8787';
 export const kDemoUser = process.env.GEOVELA_DEMO_USER ?? 'demo';

@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { clickTwiceAtOnce, expect, test } from './support';
 
-async function openList(page: Page, seed: number) {
+async function openList(page: Page, seed: number, options: { failWrites?: boolean } = {}) {
   await page.goto(`/harness.html?view=zone_list&seed=${seed}`);
   // Seeding writes every zone to the store, one by one.
   await expect(page.getByTestId('harness-count')).toHaveText(String(seed), { timeout: 30_000 });
+  if (options.failWrites) {
+    await page.getByTestId('harness-fail-writes').tap();
+    await expect(page.getByTestId('harness-failing')).toHaveText('sí');
+  }
   await page.getByTestId('harness-open').tap();
   await expect(page.getByTestId('zone-list-harness-page')).toBeVisible();
   // The page below is hidden once the push has finished: until then touches go to the navigator.
@@ -138,5 +142,46 @@ test.describe('zone list', () => {
     await name.fill('Zona 02 revisada');
     await page.getByTestId('zone-form-save').tap();
     await expect(names(page)).toHaveText(['Zona 02 revisada', 'Zona 01']);
+  });
+
+  test('a store that refuses the write: the edit and the deletion say so, and the list stays as it was', async ({
+    page,
+  }) => {
+    await openList(page, 3, { failWrites: true });
+    const notice = page.getByTestId('floating-notice');
+    await tile(page, 'Zona 02').getByTestId('zone-tile-edit').tap();
+    await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill('Zona 02 revisada');
+    await page.getByTestId('zone-form-save').tap();
+    await expect(notice).toHaveText(/^No se pudo guardar la zona: .*disco lleno/);
+    await expect(names(page)).toHaveText(['Zona 03', 'Zona 02', 'Zona 01']);
+
+    await tile(page, 'Zona 03').getByTestId('zone-tile-delete').tap();
+    await answer(page, '¿Eliminar "Zona 03"?', 'Eliminar');
+    await expect(notice).toHaveText(/^No se pudo eliminar la zona: .*disco lleno/);
+    await swipeLeft(page, 'Zona 02');
+    await answer(page, '¿Eliminar "Zona 02"?', 'Eliminar');
+    await expect(notice).toHaveText(/^No se pudo eliminar la zona: .*disco lleno/);
+    await expect(tile(page, 'Zona 02').locator('.gv-zone-tile')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, 0, 0)',
+    );
+    await expect(names(page)).toHaveText(['Zona 03', 'Zona 02', 'Zona 01']);
+  });
+
+  test('a double tap on "Eliminar" asks once; a zone sent to the server says its record stays there', async ({
+    page,
+  }) => {
+    await openList(page, 2);
+    await clickTwiceAtOnce(tile(page, 'Zona 02').getByTestId('zone-tile-delete'));
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('¿Eliminar "Zona 02"?');
+    await answer(page, '¿Eliminar "Zona 02"?', 'Cancelar');
+
+    await tile(page, 'Zona 01').getByTestId('zone-tile-delete').tap();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      '¿Eliminar "Zona 01"?\n\nTambién está en el sistema (id 501): se eliminará solo de este teléfono.',
+      { useInnerText: true },
+    );
+    await answer(page, '¿Eliminar "Zona 01"?', 'Eliminar');
+    await expect(names(page)).toHaveText(['Zona 02']);
   });
 });

@@ -12,6 +12,7 @@ export let onSessionExpired: (() => void) | null = null;
 export function installSessionExpiryHandler(c: Container, showLoginAsOnlyPage: () => void): void {
   onSessionExpired = () => {
     if (c.read(authProvider).token === undefined) return;
+    // The session is over in memory at once; a token left stored fails with 401 again next time.
     c.notifier(authProvider)
       .expireSession()
       .catch(() => {});

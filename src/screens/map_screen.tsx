@@ -24,6 +24,7 @@ import { zoneFilterProvider } from '../providers/zone_filter_provider';
 import { zonesProvider } from '../providers/zones_provider';
 import { container, useWatch } from '../state';
 import { kCubaBounds } from '../utils/cuba_grid';
+import { errorText } from '../utils/format';
 import { confirmDelete } from '../widgets/confirm_delete';
 import { showFloatingNotice } from '../widgets/floating_notice';
 import { ActiveLayersLegendButton } from '../widgets/map/active_layers_legend_button';
@@ -58,10 +59,12 @@ import type { MapLayer, MapMarker } from '../widgets/map/map_view_layers';
 import { MeasureControls } from '../widgets/map/measure_controls';
 import type { ReportRoute } from '../widgets/map/report_feature_sheet_model';
 import { openVerticesSheet } from '../widgets/map/vertices_sheet';
+import { useSingleFlight } from '../widgets/use_single_flight';
 import * as stack from './map_screen_layers';
 import {
   canFinishDrawing,
   canSaveEditing,
+  editedZone,
   filtersActive,
   idleHitTest,
   initialZoom,
@@ -69,6 +72,8 @@ import {
   mapMode,
   measureFigures,
   shapeFigures,
+  storedVersion,
+  textMap,
   verticesLabel,
   visibleZones,
   wmsTileErrorNotice,
@@ -91,15 +96,6 @@ export interface MapScreenProps {
 const kNoticeOffset = 200;
 const kBackground = '#e0e0e0';
 
-/** The zone form returns texts; the drawing state keeps them as they came. */
-function textMap(data: ReadonlyMap<string, unknown>): Map<string, string> {
-  return new Map([...data].map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function MapScreen({
   startDrawing = false,
   initialCenter,
@@ -111,7 +107,8 @@ export function MapScreen({
   const [_draggingVertex, setDraggingVertex] = useState(false);
   const [_draggingIndex, setDraggingIndex] = useState<number | null>(null);
   const [_saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // Finishing a drawing, saving an edit and editing its data: one at a time, form and write included.
+  const panelAction = useSingleFlight();
   const [_selectedMicro, setSelectedMicro] = useState<GeoResource | undefined>();
   const [_selectedConcesion, setSelectedConcesion] = useState<GeoResource | undefined>();
   const [_route, setRoute] = useState<ReportRoute | undefined>();
@@ -190,9 +187,11 @@ export function MapScreen({
   const _showZoneActions = useCallback(async (zone: Zone) => {
     const choice = await showZoneDetail(zone, showZoneForm);
     if (!shown.current) return;
+    // The sheet may have changed the zone (pin, server id, figures) since it was tapped.
+    const stored = storedVersion(container.read(zonesProvider), zone);
     if (choice === 'edit') {
-      container.notifier(drawingProvider).startEditing(zone);
-    } else if (choice === 'delete' && (await confirmDelete(zone.name))) {
+      container.notifier(drawingProvider).startEditing(stored);
+    } else if (choice === 'delete' && (await confirmDelete(stored.name, stored.remoteId))) {
       try {
         await container.notifier(zonesProvider).deleteZone(zone.id);
       } catch (error) {
@@ -201,56 +200,56 @@ export function MapScreen({
     }
   }, []);
 
-  const _finishPolygon = async (points: readonly GeoPoint[]) => {
-    if (savingNow.current) return;
-    const data = await showZoneForm({ contextLabel: verticesLabel(points.length), points });
-    if (!shown.current || !data) return;
-    const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points });
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await container.notifier(zonesProvider).addZone(zone);
-      container.notifier(drawingProvider).cancelDrawing();
-    } catch (error) {
-      // The drawing stays as it was, so the user can finish again.
-      if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
-      return;
-    } finally {
-      savingNow.current = false;
-      if (shown.current) setSaving(false);
-    }
-    if (shown.current)
-      showFloatingNotice(zoneSavedNotice(), { kind: 'success', bottomOffset: kNoticeOffset });
-  };
-
-  const _saveEditing = async (state: DrawingState) => {
-    const zone = state.editingZone;
-    if (!zone) return;
-    const edited = state.editData
-      ? zone.applyFormData(textMap(state.editData), state.editPoints)
-      : zone.copyWith({ points: state.editPoints });
-    try {
-      await container.notifier(zonesProvider).updateZone(edited);
-    } catch (error) {
-      // Editing goes on with the same state.
-      if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
-      return;
-    }
-    container.notifier(drawingProvider).cancelDrawing();
-    if (shown.current) {
-      showFloatingNotice(zoneUpdatedNotice(edited.name), { kind: 'success', bottomOffset: kNoticeOffset });
-    }
-  };
-
-  const _editZoneData = async (state: DrawingState) => {
-    const zone = state.editingZone;
-    if (!zone) return;
-    const data = await showZoneForm({
-      initialData: state.editData ? textMap(state.editData) : zone.toFormData(),
-      points: state.editPoints,
+  const _finishPolygon = (points: readonly GeoPoint[]) =>
+    panelAction.run(async () => {
+      const data = await showZoneForm({ contextLabel: verticesLabel(points.length), points });
+      if (!shown.current || !data) return;
+      const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points });
+      setSaving(true);
+      try {
+        await container.notifier(zonesProvider).addZone(zone);
+        container.notifier(drawingProvider).cancelDrawing();
+      } catch (error) {
+        // The drawing stays as it was, so the user can finish again.
+        if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
+        return;
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+      if (shown.current)
+        showFloatingNotice(zoneSavedNotice(), { kind: 'success', bottomOffset: kNoticeOffset });
     });
-    if (data && shown.current) container.notifier(drawingProvider).setEditData(data);
-  };
+
+  const _saveEditing = (state: DrawingState) =>
+    panelAction.run(async () => {
+      const zone = state.editingZone;
+      if (!zone) return;
+      let saved: Zone;
+      try {
+        saved = await container
+          .notifier(zonesProvider)
+          .modifyZone(zone.id, (latest) => editedZone(latest, state));
+      } catch (error) {
+        // Editing goes on with the same state.
+        if (shown.current) notifyError(`No se pudo guardar la zona: ${errorText(error)}`);
+        return;
+      }
+      container.notifier(drawingProvider).cancelDrawing();
+      if (shown.current) {
+        showFloatingNotice(zoneUpdatedNotice(saved.name), { kind: 'success', bottomOffset: kNoticeOffset });
+      }
+    });
+
+  const _editZoneData = (state: DrawingState) =>
+    panelAction.run(async () => {
+      const zone = state.editingZone;
+      if (!zone) return;
+      const data = await showZoneForm({
+        initialData: state.editData ? textMap(state.editData) : zone.toFormData(),
+        points: state.editPoints,
+      });
+      if (data && shown.current) container.notifier(drawingProvider).setEditData(data);
+    });
 
   const _clearAllFilters = () => {
     container.notifier(wmsOverlayProvider).clear();
@@ -515,7 +514,7 @@ export function MapScreen({
               onUndo={() => container.notifier(drawingProvider).removeLastPoint()}
               onCancel={() => container.notifier(drawingProvider).cancelDrawing()}
               onFinish={
-                canFinishDrawing(drawing.points.length, _saving)
+                canFinishDrawing(drawing.points.length, panelAction.busy)
                   ? () => void _finishPolygon(drawing.points)
                   : undefined
               }

@@ -8,11 +8,13 @@ import { DrawingNotifier } from '../providers/drawing_provider';
 import { MeasureState } from '../providers/measure_provider';
 import {
   canFinishDrawing,
+  editedZone,
   filtersActive,
   type IdleTapInput,
   idleHitTest,
   mapMode,
   measureFigures,
+  storedVersion,
   type TappableReport,
 } from './map_screen_model';
 
@@ -131,5 +133,52 @@ describe('modes and figures', () => {
     expect(filtersActive({ ...none, shownTypes: all })).toBe(false);
     expect(filtersActive({ ...none, shownTypes: new Set(ZoneType.all.slice(1)) })).toBe(true);
     expect(filtersActive({ ...none, hasReportLocation: true, shownTypes: all })).toBe(true);
+  });
+});
+
+describe('saving a vertex edit', () => {
+  const tapped = new Zone({
+    id: 'z',
+    name: 'Pozo',
+    type: ZoneType.microlocalizacion,
+    extraData: { codigo: 'C-1' },
+    points: [at],
+    createdAt: new Date(2024, 0, 1),
+  });
+  // What the sheet stored after the tap: a pin, the server's id and figures.
+  const stored = tapped.copyWith({
+    pinAssetPath: 'assets/icon_pin_map_opt/pin_suelo.png',
+    remoteId: 77,
+    syncedAt: new Date(2024, 0, 2),
+    extraData: { codigo: 'C-1', srv_area_total: '12.5' },
+  });
+  const moved = [{ lat: 22.1, lng: -80.1 }];
+
+  it('changes the points of the stored zone and nothing else', () => {
+    const saved = editedZone(stored, { editPoints: moved, editData: null });
+    expect(saved.toMap()).toEqual({ ...stored.toMap(), points: '[{"lat":22.1,"lng":-80.1}]' });
+  });
+
+  it('applies typed answers onto the stored zone, keeping its server record and figures', () => {
+    const typed = new Map<string, unknown>([
+      ['name', 'Pozo nuevo'],
+      ['pin', 'assets/icon_pin_map_opt/pin_suelo.png'],
+      ['codigo', 'C-2'],
+    ]);
+    const saved = editedZone(stored, { editPoints: moved, editData: typed });
+    expect(saved).toMatchObject({ name: 'Pozo nuevo', remoteId: 77, points: moved });
+    expect(saved.extraData).toEqual(
+      new Map([
+        ['codigo', 'C-2'],
+        ['srv_area_total', '12.5'],
+      ]),
+    );
+  });
+
+  it('starts from the stored version of a tapped zone, or the tapped one once it is gone', () => {
+    const other = tapped.copyWith({ name: 'otra' });
+    expect(storedVersion({ status: 'data', value: [stored] }, tapped)).toBe(stored);
+    expect(storedVersion({ status: 'data', value: [] }, other)).toBe(other);
+    expect(storedVersion({ status: 'loading' }, tapped)).toBe(tapped);
   });
 });

@@ -4,8 +4,9 @@ import type { GeoPoint } from '../models/geo_point';
 import type { ReportFeature } from '../models/report_feature';
 import type { Zone } from '../models/zone';
 import { ZoneType } from '../models/zone_type';
-import type { DrawingState } from '../providers/drawing_provider';
+import type { DrawingState, EditData } from '../providers/drawing_provider';
 import type { MeasureState } from '../providers/measure_provider';
+import type { ZonesState } from '../providers/zones_provider';
 import {
   bearingDegrees,
   centroid,
@@ -66,6 +67,27 @@ export function canFinishDrawing(pointCount: number, saving: boolean): boolean {
 /** An edit can be saved as a point zone or as a polygon; two points make neither. */
 export function canSaveEditing(pointCount: number): boolean {
   return pointCount === 1 || pointCount >= 3;
+}
+
+/** The zone form returns texts; the drawing state keeps them as they came. */
+export function textMap(data: EditData): Map<string, string> {
+  return new Map([...data].map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+}
+
+/** The zone as stored now, which a sheet may have changed since it was tapped; as given once deleted. */
+export function storedVersion(zones: ZonesState, zone: Zone): Zone {
+  return (zones.status === 'data' && zones.value.find((z) => z.id === zone.id)) || zone;
+}
+
+/**
+ * A saved vertex edit applied to the zone's latest stored version: the points, and the form
+ * answers when "Editar datos" was used; whatever else the zone holds (pin, server id, figures)
+ * stays as stored.
+ */
+export function editedZone(latest: Zone, edit: Pick<DrawingState, 'editPoints' | 'editData'>): Zone {
+  return edit.editData
+    ? latest.applyFormData(textMap(edit.editData), edit.editPoints)
+    : latest.copyWith({ points: edit.editPoints });
 }
 
 /** The number of points and the word, as the zone form shows where it comes from. */

@@ -29,10 +29,12 @@ import { colorConfigProvider, colorForType } from '../providers/color_config_pro
 import { OsmTileCacheManager, TileDownloadService } from '../services/tile_cache_service';
 import { container, useWatch } from '../state';
 import { type Argb, cssColor, hexRgb } from '../theme/brand_colors';
+import { errorText } from '../utils/format';
 import { showFloatingNotice } from '../widgets/floating_notice';
 import { useShown } from '../widgets/home/use_shown';
 import { presentAlert } from '../widgets/overlay_host';
 import { PageBackButton } from '../widgets/page_back_button';
+import { useSingleFlight } from '../widgets/use_single_flight';
 import { EntryScreen } from './entry_screen';
 import {
   kZoneColorPalette,
@@ -49,10 +51,6 @@ const kLogoutIcon = assetUrl('assets/icons_geovela_opt/salir.png');
 const kDownloadIcon = assetUrl('assets/icons_geovela_opt/descargar.png');
 const kDeleteIcon = assetUrl('assets/icons_geovela_opt/delete.png');
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A stored setting that could not be written is said, never passed over. */
 function reportSaveFailure(what: string, error: unknown): void {
   showFloatingNotice(`No se pudo guardar ${what}: ${errorText(error)}`, { kind: 'error' });
@@ -60,7 +58,7 @@ function reportSaveFailure(what: string, error: unknown): void {
 
 function _ApiSettingsSection() {
   const auth = useWatch(authProvider);
-  const [loggingOut, setLoggingOut] = useState(false);
+  const loggingOut = useSingleFlight();
   const shown = useShown();
 
   const _goToLogin = () =>
@@ -68,16 +66,17 @@ function _ApiSettingsSection() {
       <EntryScreen homeBuilder={_buildHomeScreen} allowGuest onLoggedIn={() => void popPage()} />
     ));
 
-  const _logout = async () => {
-    setLoggingOut(true);
-    try {
-      const { baseUrl } = container.read(apiSettingsProvider);
-      await container.notifier(authProvider).logout(baseUrl);
-      if (shown.current) showFloatingNotice('Sesión cerrada', { kind: 'success' });
-    } finally {
-      if (shown.current) setLoggingOut(false);
-    }
-  };
+  const _logout = () =>
+    loggingOut.run(async () => {
+      try {
+        const { baseUrl } = container.read(apiSettingsProvider);
+        await container.notifier(authProvider).logout(baseUrl);
+        if (shown.current) showFloatingNotice('Sesión cerrada', { kind: 'success' });
+      } catch (error) {
+        // The server's answer never fails a logout: what failed is forgetting the session on the phone.
+        if (shown.current) showFloatingNotice(`No se pudo cerrar la sesión: ${errorText(error)}`);
+      }
+    });
 
   return (
     <section className="gv-settings-section" data-testid="settings-auth">
@@ -105,7 +104,7 @@ function _ApiSettingsSection() {
             </span>
             <span className="text-body-small">Sesión activa</span>
           </div>
-          {loggingOut ? (
+          {loggingOut.busy ? (
             <IonSpinner name="crescent" className="gv-settings-small-spinner" />
           ) : (
             <IonButton
@@ -130,20 +129,22 @@ function _NgrokSettingsSection() {
   const urlNow = useRef(url);
   urlNow.current = url;
   const shown = useShown();
+  const saving = useSingleFlight();
 
   // The stored address arrives after the first frame: it fills an empty field, never one being typed in.
   useEffect(() => {
     if (urlNow.current === '') setUrl(settings.customUrl);
   }, [settings]);
 
-  const _save = async () => {
-    try {
-      await container.notifier(apiSettingsProvider).setCustomUrl(urlNow.current);
-      if (shown.current) showFloatingNotice('URL guardada', { kind: 'success' });
-    } catch (error) {
-      if (shown.current) reportSaveFailure('la URL', error);
-    }
-  };
+  const _save = () =>
+    saving.run(async () => {
+      try {
+        await container.notifier(apiSettingsProvider).setCustomUrl(urlNow.current);
+        if (shown.current) showFloatingNotice('URL guardada', { kind: 'success' });
+      } catch (error) {
+        if (shown.current) reportSaveFailure('la URL', error);
+      }
+    });
 
   const setUseCustom = (flag: boolean) =>
     container
@@ -257,11 +258,14 @@ function _TileCacheSection() {
   const [done, setDone] = useState(0);
   const run = useRef<TileRun | undefined>(undefined);
   const shown = useShown();
+  const clearing = useSingleFlight();
 
   // Leaving the screen stops the download.
   useEffect(() => () => run.current?.cancel(), []);
 
   const _startDownload = () => {
+    // The run in progress is the guard: a second tap before the screen redraws starts no second one.
+    if (run.current) return;
     setDownloading(true);
     setDone(0);
     run.current = startTileDownload(manager, {
@@ -281,14 +285,15 @@ function _TileCacheSection() {
     setDownloading(false);
   };
 
-  const _clearCache = async () => {
-    try {
-      await TileDownloadService.clearCache(manager);
-      if (shown.current) showFloatingNotice('Caché de tiles eliminado', { kind: 'success' });
-    } catch (error) {
-      if (shown.current) showFloatingNotice(`No se pudo limpiar el caché: ${errorText(error)}`);
-    }
-  };
+  const _clearCache = () =>
+    clearing.run(async () => {
+      try {
+        await TileDownloadService.clearCache(manager);
+        if (shown.current) showFloatingNotice('Caché de tiles eliminado', { kind: 'success' });
+      } catch (error) {
+        if (shown.current) showFloatingNotice(`No se pudo limpiar el caché: ${errorText(error)}`);
+      }
+    });
 
   return (
     <section className="gv-settings-section" data-testid="settings-tiles">
@@ -350,6 +355,7 @@ async function _confirmReset(): Promise<void> {
 }
 
 export function SettingsScreen() {
+  const resetting = useSingleFlight();
   return (
     <IonPage data-testid="settings-screen">
       <IonHeader>
@@ -360,7 +366,7 @@ export function SettingsScreen() {
             <IonButton
               className="gv-settings-reset"
               data-testid="settings-reset"
-              onClick={() => void _confirmReset()}
+              onClick={() => void resetting.run(_confirmReset)}
             >
               Restablecer
             </IonButton>

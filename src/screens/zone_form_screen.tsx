@@ -58,6 +58,7 @@ export const showZoneForm: ZoneFormOpener = (options = {}) =>
       void openSheet<void>((close) => <_ZoneFormModal options={options} onDone={finish} onClosed={close} />);
       return;
     }
+    // A page that could not be pushed was never shown: nothing was typed, so it ends unanswered.
     pushPage(() => <ZoneFormHost {...options} onDone={finish} />).catch(() => finish(undefined));
   });
 
@@ -110,7 +111,12 @@ export function ZoneFormHost({
     };
   }, []);
 
+  // The page leaves once: a second tap on "Guardar" or "Volver" while it goes would take away
+  // the page beneath it as well.
+  const leaving = useRef(false);
   const close = (data: FormData | undefined) => {
+    if (leaving.current) return;
+    leaving.current = true;
     done.current(data);
     leave();
   };

@@ -37,3 +37,8 @@ export function formatDate(d: Date): string {
 export function formatDateTime(d: Date): string {
   return `${formatDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
+
+/** A failure's message, as a notice shows it after its own sentence ("No se pudo guardar la zona: …"). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,6 +5,7 @@
 //   ?unpublished=NAME|T   a WMS overlay titled T of a layer the GeoServer does not publish
 //   ?point=lat,lng,NAME   a point zone (stored before the map opens)
 //   ?square=lat,lng,NAME  a square polygon zone, 0.04° wide, around the point
+//   ?remote=N             the seeded zones were sent to the server, as record N
 import { IonNav } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { kQueryCatalog } from '../../data/query_catalog_data';
@@ -58,6 +59,7 @@ function zoneAt(text: string, ring: (p: GeoPoint) => GeoPoint[]): Zone {
     type: ZoneType.defaultType,
     points: ring({ lat: Number(lat), lng: Number(lng) }),
     createdAt: new Date(),
+    remoteId: query.has('remote') ? Number(query.get('remote')) : null,
   });
 }
 

@@ -1,4 +1,6 @@
-// The zone list on a page of its own, over zones seeded with ?seed=N (a mix of types and shapes).
+// The zone list on a page of its own, over zones seeded with ?seed=N (a mix of types and shapes;
+// zone 1 was sent to the server). "Fallar escrituras" makes every later change or deletion of a
+// stored zone fail, for this page's connection only.
 import { IonButton, IonContent, IonNav, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Zone } from '../../models/zone';
@@ -6,6 +8,7 @@ import { navigatorKey, pushPage } from '../../navigation';
 import { drawingProvider } from '../../providers/drawing_provider';
 import { zonesProvider } from '../../providers/zones_provider';
 import { showZoneForm } from '../../screens/zone_form_screen';
+import { DatabaseService } from '../../services/database_service';
 import { container, useWatch } from '../../state';
 import { ZoneListBody } from '../../widgets/zone_list/zone_list_body';
 
@@ -36,6 +39,7 @@ function seededZone(n: number): Zone {
     extraData: n % 3 === 0 ? { codigo: `C-${n}` } : {},
     points,
     createdAt: new Date(2024, 0, 1, 8, n),
+    remoteId: n === 1 ? 501 : null,
   });
 }
 
@@ -44,6 +48,17 @@ async function seed(count: number): Promise<void> {
   await zones.loaded;
   if (zones.state.status !== 'data' || zones.state.value.length > 0) return;
   for (let n = 1; n <= count; n++) await zones.addZone(seededZone(n));
+}
+
+/** Temporary triggers: they live as long as the connection, so the stored file is never harmed. */
+async function failWrites(): Promise<void> {
+  const db = await DatabaseService.database;
+  for (const event of ['UPDATE', 'DELETE']) {
+    await db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS fail_${event.toLowerCase()} BEFORE ${event} ON main.zones
+       BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+    );
+  }
 }
 
 function ListPage({ onCreate }: { onCreate: () => void }) {
@@ -61,6 +76,7 @@ function Launcher() {
   const highlighted = useWatch(drawingProvider).highlightedZoneId;
   const [seeded, setSeeded] = useState(false);
   const [created, setCreated] = useState(0);
+  const [failing, setFailing] = useState(false);
   useEffect(() => {
     const count = Number(new URLSearchParams(location.search).get('seed') ?? 0);
     void seed(count).then(() => setSeeded(true));
@@ -75,6 +91,13 @@ function Launcher() {
         >
           Abrir lista
         </IonButton>
+        <IonButton
+          data-testid="harness-fail-writes"
+          onClick={() => void failWrites().then(() => setFailing(true))}
+        >
+          Fallar escrituras
+        </IonButton>
+        <p data-testid="harness-failing">{failing ? 'sí' : 'no'}</p>
         <p data-testid="harness-count">{zones.status === 'data' ? zones.value.length : ''}</p>
         <p data-testid="harness-highlighted">{highlighted ?? ''}</p>
         <p data-testid="harness-created">{created}</p>

@@ -21,6 +21,7 @@ import { shareGeoJsonFeatures } from '../../services/geojson_export_service';
 import { MunicipioBoundaryService } from '../../services/municipio_boundary_service';
 import { container, useWatch } from '../../state';
 import { showFloatingNotice } from '../floating_notice';
+import { useSingleFlight } from '../use_single_flight';
 import { useIsShown } from '../zone_form_body';
 import { failureText } from '../zone_form_body_model';
 import { ZoneListBody } from '../zone_list/zone_list_body';
@@ -46,6 +47,8 @@ export function PoligonosPanel({
   const layers = useWatch(importedLayersProvider);
   const shownTypes = useWatch(zoneFilterProvider);
   const noneShown = shownTypes.size === 0;
+  // One layer saved at a time, from the tap to the stored zone: a double tap opens one form.
+  const saving = useSingleFlight();
 
   const _import = async () => {
     const message = await container.notifier(importedLayersProvider).importFromFile();
@@ -72,25 +75,27 @@ export function PoligonosPanel({
     }
   };
 
-  const _saveAsZone = async (layer: ImportedLayer) => {
-    const municipio = await MunicipioBoundaryService.instance.detect(layer.points).catch(() => undefined);
-    if (!isShown()) return;
-    const data = await showZoneForm({
-      initialData: municipio ? { name: layer.name, municipio } : { name: layer.name },
-      points: layer.points,
-      showType: true,
+  const _saveAsZone = (layer: ImportedLayer) =>
+    saving.run(async () => {
+      // Without the boundary file the form opens with the municipality left for the user to type.
+      const municipio = await MunicipioBoundaryService.instance.detect(layer.points).catch(() => undefined);
+      if (!isShown()) return;
+      const data = await showZoneForm({
+        initialData: municipio ? { name: layer.name, municipio } : { name: layer.name },
+        points: layer.points,
+        showType: true,
+      });
+      if (!data) return;
+      const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points: layer.points });
+      try {
+        await container.notifier(zonesProvider).addZone(zone);
+      } catch (error) {
+        // The layer stays, so nothing the user drew or imported is lost.
+        if (isShown()) notice(`No se pudo guardar la zona: ${failureText(error)}`);
+        return;
+      }
+      container.notifier(importedLayersProvider).remove(layer.id);
     });
-    if (!data) return;
-    const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points: layer.points });
-    try {
-      await container.notifier(zonesProvider).addZone(zone);
-    } catch (error) {
-      // The layer stays, so nothing the user drew or imported is lost.
-      if (isShown()) notice(`No se pudo guardar la zona: ${failureText(error)}`);
-      return;
-    }
-    container.notifier(importedLayersProvider).remove(layer.id);
-  };
 
   const filter = container.notifier(zoneFilterProvider);
   return (

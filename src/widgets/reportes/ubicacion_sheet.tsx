@@ -115,6 +115,7 @@ export function UbicacionSheet({
 
   const choose = (picked: GeoPoint) => {
     setPoint(picked);
+    // Only a prefill for the next time: a failed write costs the user nothing chosen now.
     void _rememberCoordinates(picked).catch(() => {});
   };
 

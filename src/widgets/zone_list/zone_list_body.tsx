@@ -9,9 +9,11 @@ import { drawingProvider } from '../../providers/drawing_provider';
 import { zonesProvider } from '../../providers/zones_provider';
 import type { ZoneFormOpener } from '../../screens/zone_form_screen';
 import { container, useWatch } from '../../state';
-import { formatDate } from '../../utils/format';
+import { errorText, formatDate } from '../../utils/format';
 import { confirmDelete } from '../confirm_delete';
+import { showFloatingNotice } from '../floating_notice';
 import { ZoneFilterChips } from '../map/zone_filter_chips';
+import { useSingleFlight } from '../use_single_flight';
 import { ZoneShapeThumbnail } from './zone_shape_thumbnail';
 import { _subtitle } from './zone_tile_subtitle';
 import './zone_list_body.css';
@@ -36,6 +38,11 @@ function closeHolder(element: HTMLElement): void {
   const modal = element.closest('ion-modal') as HTMLIonModalElement | null;
   if (modal) void modal.dismiss(undefined, 'close');
   else void popPage();
+}
+
+/** A failed store write is told where the list is shown: above the sheet when it is in one. */
+function notifyFailure(element: HTMLElement | null, message: string): void {
+  showFloatingNotice(message, { bottomOffset: element?.closest('ion-modal') ? 200 : 0 });
 }
 
 /** The registered zones, fifteen to a page, filtered by type, each opened, edited or deleted here. */
@@ -149,23 +156,30 @@ function _ZoneTile({ zone, openForm }: { zone: Zone; openForm: ZoneFormOpener })
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<SwipePhase>('idle');
   const [height, setHeight] = useState<number | undefined>(undefined);
+  // Editing, deleting and the swipe: one at a time, from the first tap to the end of the write.
+  const action = useSingleFlight();
 
-  const _editZone = async () => {
-    const data = await openForm({ initialData: zone.toFormData(), points: zone.points, showType: true });
-    if (data)
-      void container
-        .notifier(zonesProvider)
-        .updateZone(zone.applyFormData(data))
-        .catch(() => {});
-  };
+  const _editZone = () =>
+    action.run(async () => {
+      const data = await openForm({ initialData: zone.toFormData(), points: zone.points, showType: true });
+      if (!data) return;
+      try {
+        // The answers go onto the zone as stored now: what the form does not show stays as it is.
+        await container.notifier(zonesProvider).modifyZone(zone.id, (latest) => latest.applyFormData(data));
+      } catch (error) {
+        notifyFailure(holder.current, `No se pudo guardar la zona: ${errorText(error)}`);
+      }
+    });
 
-  const _deleteZone = async () => {
-    if (await confirmDelete(zone.name))
-      void container
-        .notifier(zonesProvider)
-        .deleteZone(zone.id)
-        .catch(() => {});
-  };
+  const _deleteZone = () =>
+    action.run(async () => {
+      if (!(await confirmDelete(zone.name, zone.remoteId))) return;
+      try {
+        await container.notifier(zonesProvider).deleteZone(zone.id);
+      } catch (error) {
+        notifyFailure(holder.current, `No se pudo eliminar la zona: ${errorText(error)}`);
+      }
+    });
 
   const springBack = () => {
     setPhase('settling');
@@ -173,28 +187,30 @@ function _ZoneTile({ zone, openForm }: { zone: Zone; openForm: ZoneFormOpener })
     setTimeout(() => setPhase('idle'), 200);
   };
 
-  const swipedAway = async () => {
-    const width = tile.current?.offsetWidth ?? 0;
-    setPhase('settling');
-    setOffset(-width);
-    await new Promise((r) => setTimeout(r, 200));
-    setPhase('asking');
-    if (!(await confirmDelete(zone.name))) {
-      springBack();
-      return;
-    }
-    setHeight(holder.current?.offsetHeight ?? 0);
-    setPhase('removing');
-    requestAnimationFrame(() => setHeight(0));
-    await new Promise((r) => setTimeout(r, 300));
-    try {
-      await container.notifier(zonesProvider).deleteZone(zone.id);
-    } catch {
-      // The store kept the zone, so the list keeps its tile.
-      setHeight(undefined);
-      springBack();
-    }
-  };
+  const swipedAway = () =>
+    action.run(async () => {
+      const width = tile.current?.offsetWidth ?? 0;
+      setPhase('settling');
+      setOffset(-width);
+      await new Promise((r) => setTimeout(r, 200));
+      setPhase('asking');
+      if (!(await confirmDelete(zone.name, zone.remoteId))) {
+        springBack();
+        return;
+      }
+      setHeight(holder.current?.offsetHeight ?? 0);
+      setPhase('removing');
+      requestAnimationFrame(() => setHeight(0));
+      await new Promise((r) => setTimeout(r, 300));
+      try {
+        await container.notifier(zonesProvider).deleteZone(zone.id);
+      } catch (error) {
+        // The store kept the zone, so the list keeps its tile.
+        setHeight(undefined);
+        springBack();
+        notifyFailure(holder.current, `No se pudo eliminar la zona: ${errorText(error)}`);
+      }
+    });
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (phase !== 'idle') return;
