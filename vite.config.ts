@@ -9,6 +9,10 @@ import { serviceWorker } from './scripts/vite_service_worker';
  */
 export const kHarnessMode = 'harness';
 
+function entryPages(mode: string): Record<string, string> {
+  return mode === kHarnessMode ? { main: 'index.html', harness: 'harness.html' } : { main: 'index.html' };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -17,7 +21,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      input: mode === kHarnessMode ? { main: 'index.html', harness: 'harness.html' } : { main: 'index.html' },
+      input: entryPages(mode),
       treeshake: {
         // Each Ionic component module only defines its element when the app uses it, so
         // the ones the app never imports can go.

@@ -24,7 +24,7 @@ import { MapSearchField } from '../widgets/map_search_field';
 import { openUbicacionSheet } from '../widgets/reportes/ubicacion_sheet';
 import { UbicacionTrigger } from '../widgets/reportes/ubicacion_trigger';
 import { ZonesLoadError } from '../widgets/zones_load_error';
-import { accountTooltip, type ZoneFigures, zoneFigures, zoneSummaryText } from './home_screen_model';
+import { accountTooltip, zoneSummary } from './home_screen_model';
 import type { MapScreenProps } from './map_screen';
 import { ReportesScreen } from './reportes_screen';
 import { SettingsScreen } from './settings_screen';
@@ -64,11 +64,11 @@ function _QuickAccessCard({ title, icon, onTap }: { title: string; icon: string;
 }
 
 function _MapHeroCard({
-  figures,
+  summary,
   onOpenMap,
   onOpenScreen,
 }: {
-  figures: ZoneFigures;
+  summary: string | undefined;
   onOpenMap: () => void;
   onOpenScreen: (builder: ScreenBuilder) => void;
 }) {
@@ -80,7 +80,7 @@ function _MapHeroCard({
           <HomeMapPreview />
         </Suspense>
         <div className="gv-home-hero-band">
-          <span data-testid="home-zone-count">{zoneSummaryText(figures)}</span>
+          {summary !== undefined && <span data-testid="home-zone-count">{summary}</span>}
         </div>
       </div>
       <div className="gv-home-hero-search">
@@ -176,7 +176,7 @@ export function HomeScreen({
           }}
         >
           <_MapHeroCard
-            figures={zoneFigures(zones)}
+            summary={zoneSummary(zones)}
             onOpenMap={open(buildMapScreen)}
             onOpenScreen={(builder) => void _open(builder)}
           />

@@ -71,7 +71,7 @@ function _ApiSettingsSection() {
   const _logout = async () => {
     setLoggingOut(true);
     try {
-      const { baseUrl } = container.read(apiSettingsProvider);
+      const baseUrl = await container.notifier(apiSettingsProvider).loadedBaseUrl();
       await container.notifier(authProvider).logout(baseUrl);
       if (shown.current) showFloatingNotice('Sesión cerrada', { kind: 'success' });
     } finally {
