@@ -122,7 +122,10 @@ export function ZoneFormBody({
 
   async function _loadCatalogs(): Promise<void> {
     const auth = container.notifier(authProvider);
-    const [baseUrl] = await Promise.all([container.notifier(apiSettingsProvider).loadedBaseUrl(), auth.loaded]);
+    const [baseUrl] = await Promise.all([
+      container.notifier(apiSettingsProvider).loadedBaseUrl(),
+      auth.loaded,
+    ]);
     const token = auth.state.token;
     if (token === undefined) return;
     if (!fields.some((f) => f.catalog)) return;
