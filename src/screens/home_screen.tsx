@@ -12,12 +12,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { assetUrl } from '../assets';
 import { pushPage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
+import { storagePersistenceProvider } from '../providers/storage_persistence_provider';
 import { zonesProvider } from '../providers/zones_provider';
-import { useWatch } from '../state';
+import { container, useWatch } from '../state';
 import { dismissKeyboard, useKeyboardOpen } from '../widgets/home/keyboard_open';
 import { useShown } from '../widgets/home/use_shown';
 import { MapSearchField } from '../widgets/map_search_field';
@@ -124,6 +125,12 @@ export function HomeScreen({
 }: HomeScreenProps) {
   const auth = useWatch(authProvider);
   const zones = useWatch(zonesProvider);
+  // Once zones exist the browser is asked to keep them. Home stays below every page it opens, so a
+  // first zone drawn on the map is seen here too.
+  const hasZones = zones.status === 'data' && zones.value.length > 0;
+  useEffect(() => {
+    if (hasZones) void container.notifier(storagePersistenceProvider).keepStorage();
+  }, [hasZones]);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
 
