@@ -68,7 +68,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     children.push(demo);
     const build = spawnSync(
       'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      ['vite', 'build', '--mode', 'harness', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
       {
         cwd: root,
         stdio: 'inherit',

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   try {
     const build = spawnSync(
       'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      ['vite', 'build', '--mode', 'harness', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
       {
         cwd: root,
         stdio: 'inherit',

@@ -1,11 +1,15 @@
-// Builds the app against a demo server on localhost. `npm start` uses it; run directly
-// (`node scripts/demo_build.mjs`) it builds for the browser tests' ports, so that several
-// copies of the suite can run side by side: GEOVELA_E2E_SERVER_PORT and APP_DIST choose them.
+// Builds the app against a demo server on localhost. `npm start` uses it for the app alone; run
+// directly (`node scripts/demo_build.mjs`, as `npm test` does) it builds for the browser tests:
+// with the component test bench (harness.html), and for the tests' ports, so that several copies
+// of the suite can run side by side: GEOVELA_E2E_SERVER_PORT and APP_DIST choose them.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-/** Runs `vite build` with every server address pointing at the demo server; returns the exit code. */
-export function buildAgainstDemoServer(serverPort, outDir) {
+/**
+ * Runs `vite build` with every server address pointing at the demo server; returns the exit code.
+ * `withTestBench` adds harness.html, which a build that people use must never ship.
+ */
+export function buildAgainstDemoServer(serverPort, outDir, { withTestBench = false } = {}) {
   const demoOrigin = `http://localhost:${serverPort}`;
   const env = {
     ...process.env,
@@ -13,10 +17,16 @@ export function buildAgainstDemoServer(serverPort, outDir) {
     VITE_GEOSERVER_ORIGIN: process.env.VITE_GEOSERVER_ORIGIN ?? demoOrigin,
     VITE_TILE_SERVER_URL: process.env.VITE_TILE_SERVER_URL ?? `${demoOrigin}/tiles`,
   };
-  const args = ['vite', 'build', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])];
+  const args = [
+    'vite',
+    'build',
+    ...(withTestBench ? ['--mode', 'harness'] : []),
+    ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : []),
+  ];
   return spawnSync('npx', args, { stdio: 'inherit', env }).status ?? 1;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit(buildAgainstDemoServer(process.env.GEOVELA_E2E_SERVER_PORT ?? '8787', process.env.APP_DIST));
+  const serverPort = process.env.GEOVELA_E2E_SERVER_PORT ?? '8787';
+  process.exit(buildAgainstDemoServer(serverPort, process.env.APP_DIST, { withTestBench: true }));
 }

@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
 import { GeovelaApp } from './geovela_app';
-import { installBackHandling, setOnlyPage } from './navigation';
+import { installBackHandling, startOver } from './navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { _buildEntryScreen } from './screens/splash_screen';
 import { installSessionExpiryHandler } from './session_expiry';
@@ -14,7 +14,7 @@ import { container } from './state';
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
-  installSessionExpiryHandler(container, () => void setOnlyPage(_buildEntryScreen));
+  installSessionExpiryHandler(container, () => void startOver(_buildEntryScreen));
   installBackHandling();
   createRoot(document.getElementById('root')!).render(<GeovelaApp />);
   registerServiceWorker();

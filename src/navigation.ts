@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { unmountAllOverlays } from './widgets/overlay_host';
 
 /** The one navigator of the app, reached from code outside any screen. */
 export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
@@ -32,6 +33,25 @@ export async function replacePage(build: PageBuilder): Promise<void> {
 /** Makes a new page the only one on the stack. */
 export async function setOnlyPage(build: PageBuilder): Promise<void> {
   await nav()?.setRoot(build);
+}
+
+/**
+ * Makes a new page the only thing shown: every open sheet and dialog is closed (as if dismissed,
+ * so whoever waits on one goes on) and the page replaces the whole stack.
+ */
+export async function startOver(build: PageBuilder): Promise<void> {
+  await Promise.all([closeAllOverlays(), setOnlyPage(build)]);
+}
+
+async function closeAllOverlays(): Promise<void> {
+  const open = [...document.querySelectorAll<Dismissible>(kOverlaySelector)].filter(
+    (el) => typeof el.dismiss === 'function',
+  );
+  await Promise.all(open.map((el) => el.dismiss(undefined, 'cancel').catch(() => false)));
+  // Then what the host still shows (nothing Ionic, or not open yet); not inside the overlays' own
+  // dismiss handlers, which React would race for their nodes.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  unmountAllOverlays();
 }
 
 export async function popPage(): Promise<void> {

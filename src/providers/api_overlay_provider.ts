@@ -78,7 +78,7 @@ export class ApiOverlayNotifier extends Notifier<readonly ApiOverlaySelection[]>
     const identity = { categoryId: category.id, label: apiOverlayLabel(variant, provincia) };
     if (this.state.some((entry) => entry.sameAs(identity))) return;
 
-    const baseUrl = this.#container.read(apiSettingsProvider).baseUrl;
+    const baseUrl = await this.#container.notifier(apiSettingsProvider).loadedBaseUrl();
     const features = await ApiService.fetchReportFeatures(source, baseUrl, token, { provincia });
 
     // The list may have changed during the fetch: append to it as it is now. A twin

@@ -37,13 +37,25 @@ export class ApiSettingsNotifier extends Notifier<ApiSettings> {
     this.state = settingsOf(flag, url);
   }
 
+  /**
+   * The address a backend call must use. Until the stored choice has been read the state holds
+   * the default server, which must never get a password or a token meant for the chosen one.
+   */
+  async loadedBaseUrl(): Promise<string> {
+    await this.loaded;
+    return this.state.baseUrl;
+  }
+
+  // A change waits for the stored choice too, so that reading it cannot undo the change.
   async setCustomUrl(url: string): Promise<void> {
+    await this.loaded;
     const trimmed = url.trim();
     await settingsStore().setString(kCustomUrlKey, trimmed);
     this.state = settingsOf(this.state.useCustomUrl, trimmed);
   }
 
   async setUseCustom(flag: boolean): Promise<void> {
+    await this.loaded;
     await settingsStore().setBool(kUseCustomKey, flag);
     this.state = settingsOf(flag, this.state.customUrl);
   }

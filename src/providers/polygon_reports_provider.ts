@@ -58,9 +58,9 @@ export class PolygonReportsNotifier extends Notifier<PolygonReportsState> {
       this.state = this.#settled({ error: kNoSession });
       return;
     }
-    const baseUrl = this.#container.read(apiSettingsProvider).baseUrl;
     let fetched: GeoResource[];
     try {
+      const baseUrl = await this.#container.notifier(apiSettingsProvider).loadedBaseUrl();
       fetched = await ApiService.fetchGeoResources(this.spec, provincia, baseUrl, token);
     } catch (error) {
       this.state = this.#settled({ error: apiErrorMessage(error, this.spec.errorLabel) });

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultApiBaseUrl } from '../config';
-import { createMemorySettingsStore, setSettingsStore, settingsStore } from '../platform/settings_store';
+import {
+  createMemorySettingsStore,
+  type SettingsStore,
+  setSettingsStore,
+  settingsStore,
+} from '../platform/settings_store';
 import { ApiSettingsNotifier } from './api_settings_provider';
 import { ColorConfigNotifier, colorForType, kDefaultZoneColors } from './color_config_provider';
 
@@ -52,6 +57,38 @@ describe('ApiSettingsNotifier', () => {
     await n.setCustomUrl('   ');
     expect(await settingsStore().getString('api_custom_url')).toBe('');
     expect(n.state.baseUrl).toBe(defaultApiBaseUrl);
+  });
+
+  it('gives every caller the chosen server, never the default, while the choice is still being read', async () => {
+    const stored = createMemorySettingsStore();
+    await stored.setBool('api_use_custom_url', true);
+    await stored.setString('api_custom_url', 'https://elegido.example');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Reads answer once the gate opens; writes at once.
+    setSettingsStore(
+      new Proxy(stored, {
+        get: (target, name: keyof SettingsStore) => {
+          const method = target[name].bind(target) as (...args: unknown[]) => Promise<unknown>;
+          return name.startsWith('get') ? (...args: unknown[]) => gate.then(() => method(...args)) : method;
+        },
+      }),
+    );
+    const n = new ApiSettingsNotifier();
+    expect(n.state.baseUrl).toBe(defaultApiBaseUrl);
+    const first = n.loadedBaseUrl();
+    const switchedOff = n.setUseCustom(false);
+    release();
+    expect(await first).toBe('https://elegido.example');
+    await switchedOff;
+    // The change made during the read is not undone by the read ending after it.
+    expect(n.state).toEqual({
+      baseUrl: defaultApiBaseUrl,
+      useCustomUrl: false,
+      customUrl: 'https://elegido.example',
+    });
   });
 
   it('does not publish when the write fails', async () => {

@@ -68,8 +68,8 @@ export function EntryScreen({
   const _login = async () => {
     setBusy(true);
     setError(undefined);
-    const { baseUrl } = container.read(apiSettingsProvider);
     try {
+      const baseUrl = await container.notifier(apiSettingsProvider).loadedBaseUrl();
       await container.notifier(authProvider).login(baseUrl, username.trim(), password);
       if (!shown.current) return;
       if (onLoggedIn) onLoggedIn();

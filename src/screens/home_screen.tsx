@@ -12,19 +12,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { assetUrl } from '../assets';
 import { pushPage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
+import { storagePersistenceProvider } from '../providers/storage_persistence_provider';
 import { zonesProvider } from '../providers/zones_provider';
-import { useWatch } from '../state';
+import { container, useWatch } from '../state';
 import { dismissKeyboard, useKeyboardOpen } from '../widgets/home/keyboard_open';
 import { useShown } from '../widgets/home/use_shown';
 import { MapSearchField } from '../widgets/map_search_field';
 import { openUbicacionSheet } from '../widgets/reportes/ubicacion_sheet';
 import { UbicacionTrigger } from '../widgets/reportes/ubicacion_trigger';
 import { ZonesLoadError } from '../widgets/zones_load_error';
-import { accountTooltip, type ZoneFigures, zoneFigures, zoneSummaryText } from './home_screen_model';
+import { accountTooltip, zoneSummary } from './home_screen_model';
 import type { MapScreenProps } from './map_screen';
 import { ReportesScreen } from './reportes_screen';
 import { SettingsScreen } from './settings_screen';
@@ -64,11 +65,11 @@ function _QuickAccessCard({ title, icon, onTap }: { title: string; icon: string;
 }
 
 function _MapHeroCard({
-  figures,
+  summary,
   onOpenMap,
   onOpenScreen,
 }: {
-  figures: ZoneFigures;
+  summary: string | undefined;
   onOpenMap: () => void;
   onOpenScreen: (builder: ScreenBuilder) => void;
 }) {
@@ -80,7 +81,7 @@ function _MapHeroCard({
           <HomeMapPreview />
         </Suspense>
         <div className="gv-home-hero-band">
-          <span data-testid="home-zone-count">{zoneSummaryText(figures)}</span>
+          {summary !== undefined && <span data-testid="home-zone-count">{summary}</span>}
         </div>
       </div>
       <div className="gv-home-hero-search">
@@ -124,6 +125,12 @@ export function HomeScreen({
 }: HomeScreenProps) {
   const auth = useWatch(authProvider);
   const zones = useWatch(zonesProvider);
+  // Once zones exist the browser is asked to keep them. Home stays below every page it opens, so a
+  // first zone drawn on the map is seen here too.
+  const hasZones = zones.status === 'data' && zones.value.length > 0;
+  useEffect(() => {
+    if (hasZones) void container.notifier(storagePersistenceProvider).keepStorage();
+  }, [hasZones]);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
 
@@ -176,7 +183,7 @@ export function HomeScreen({
           }}
         >
           <_MapHeroCard
-            figures={zoneFigures(zones)}
+            summary={zoneSummary(zones)}
             onOpenMap={open(buildMapScreen)}
             onOpenScreen={(builder) => void _open(builder)}
           />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../models/geo_point';
 import { Zone } from '../models/zone';
 import type { ZonesState } from '../providers/zones_provider';
-import { accountTooltip, keyboardLooksOpen, zoneFigures, zoneSummaryText } from './home_screen_model';
+import { accountTooltip, keyboardLooksOpen, zoneFigures, zoneSummary } from './home_screen_model';
 
 const zone = (id: string, points: GeoPoint[]) =>
   new Zone({ id, name: id, type: 'Otro', points, createdAt: new Date(2024, 0, 1) });
@@ -24,7 +24,7 @@ const triangleHa = (legMetres(0.01) * legMetres(0.01) * Math.cos((21.0033 * Math
 const data = (...zones: Zone[]): ZonesState => ({ status: 'data', value: zones });
 
 describe('home zone summary', () => {
-  it.each<[string, ZonesState, string]>([
+  it.each<[string, ZonesState, string | undefined]>([
     ['no zones', data(), '0 zonas activas · 0.0 ha monitoreadas'],
     ['a single point', data(point), '1 zona activa · 0.0 ha monitoreadas'],
     ['a point and a two-point line', data(point, line), '2 zonas activas · 0.0 ha monitoreadas'],
@@ -34,18 +34,18 @@ describe('home zone summary', () => {
       data(point, triangle),
       `2 zonas activas · ${triangleHa.toFixed(1)} ha monitoreadas`,
     ],
-    ['a list still loading', { status: 'loading' }, '0 zonas activas · 0.0 ha monitoreadas'],
+    ['a list still being read', { status: 'loading' }, 'Abriendo la base de datos…'],
     [
-      'a list that failed to load',
+      'a list that failed to load, which the error card tells',
       { status: 'error', error: new Error('x') },
-      '0 zonas activas · 0.0 ha monitoreadas',
+      undefined,
     ],
   ])('%s', (_case, zones, text) => {
-    expect(zoneSummaryText(zoneFigures(zones))).toBe(text);
+    expect(zoneSummary(zones)).toBe(text);
   });
 
   it('adds the areas of every outline', () => {
-    expect(zoneFigures(data(triangle, triangle)).hectares).toBeCloseTo(2 * triangleHa, 0);
+    expect(zoneFigures([triangle, triangle]).hectares).toBeCloseTo(2 * triangleHa, 0);
   });
 });
 

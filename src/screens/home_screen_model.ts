@@ -1,4 +1,5 @@
 /** The figures and texts the home screen shows, worked out from the state it watches. */
+import type { Zone } from '../models/zone';
 import type { AuthState } from '../providers/auth_provider';
 import type { ZonesState } from '../providers/zones_provider';
 import { polygonAreaHa } from '../utils/geo_utils';
@@ -8,12 +9,29 @@ export interface ZoneFigures {
   readonly hectares: number;
 }
 
-/** Every zone counts, points too; only outlines of 3 points or more add hectares. A list not read yet counts as empty. */
-export function zoneFigures(zones: ZonesState): ZoneFigures {
-  if (zones.status !== 'data') return { count: 0, hectares: 0 };
+/** Every zone counts, points too; only outlines of 3 points or more add hectares. */
+export function zoneFigures(zones: readonly Zone[]): ZoneFigures {
   let hectares = 0;
-  for (const zone of zones.value) if (zone.points.length >= 3) hectares += polygonAreaHa(zone.points);
-  return { count: zones.value.length, hectares };
+  for (const zone of zones) if (zone.points.length >= 3) hectares += polygonAreaHa(zone.points);
+  return { count: zones.length, hectares };
+}
+
+export const kOpeningDatabaseText = 'Abriendo la base de datos…';
+
+/**
+ * The hero card's line. While the stored zones are still being read (another tab may hold the
+ * database for a while) it says so: a count of 0 would tell the user the zones are gone. Once
+ * reading failed it says nothing, and the error card below tells why.
+ */
+export function zoneSummary(zones: ZonesState): string | undefined {
+  switch (zones.status) {
+    case 'loading':
+      return kOpeningDatabaseText;
+    case 'error':
+      return undefined;
+    case 'data':
+      return zoneSummaryText(zoneFigures(zones.value));
+  }
 }
 
 /** "1 zona activa · 12.5 ha monitoreadas"; any other count takes the plural. */

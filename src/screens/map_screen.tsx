@@ -324,12 +324,11 @@ export function MapScreen({
         case 'featureInfo': {
           const box = _mapKey.current?.getBoundingClientRect();
           if (!box) return;
-          void queryWmsFeatureInfo(
-            { x: box.left + offset.x, y: box.top + offset.y },
-            t.visibleWms,
-            container.read(apiSettingsProvider).baseUrl,
-            _mapController,
-          );
+          const at = { x: box.left + offset.x, y: box.top + offset.y };
+          void container
+            .notifier(apiSettingsProvider)
+            .loadedBaseUrl()
+            .then((baseUrl) => queryWmsFeatureInfo(at, t.visibleWms, baseUrl, _mapController));
         }
       }
     },

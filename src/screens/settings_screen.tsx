@@ -26,6 +26,7 @@ import { popPage, pushPage } from '../navigation';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
 import { colorConfigProvider, colorForType } from '../providers/color_config_provider';
+import { storageKeepingText, storagePersistenceProvider } from '../providers/storage_persistence_provider';
 import { OsmTileCacheManager, TileDownloadService } from '../services/tile_cache_service';
 import { container, useWatch } from '../state';
 import { type Argb, cssColor, hexRgb } from '../theme/brand_colors';
@@ -69,7 +70,7 @@ function _ApiSettingsSection() {
   const _logout = () =>
     loggingOut.run(async () => {
       try {
-        const { baseUrl } = container.read(apiSettingsProvider);
+        const baseUrl = await container.notifier(apiSettingsProvider).loadedBaseUrl();
         await container.notifier(authProvider).logout(baseUrl);
         if (shown.current) showFloatingNotice('Sesión cerrada', { kind: 'success' });
       } catch (error) {
@@ -354,6 +355,20 @@ async function _confirmReset(): Promise<void> {
   }
 }
 
+/** Whether the browser may evict the phone's data, the unsent zones included. */
+function _StorageKeepingSection() {
+  const text = storageKeepingText(useWatch(storagePersistenceProvider));
+  if (text === undefined) return null;
+  return (
+    <section className="gv-settings-section">
+      <h2 className="text-title-medium">Datos del teléfono</h2>
+      <p className="text-body-medium" data-testid="settings-storage-keeping">
+        {text}
+      </p>
+    </section>
+  );
+}
+
 export function SettingsScreen() {
   const resetting = useSingleFlight();
   return (
@@ -385,6 +400,7 @@ export function SettingsScreen() {
             ))}
           </section>
           <_TileCacheSection />
+          <_StorageKeepingSection />
         </div>
       </IonContent>
     </IonPage>

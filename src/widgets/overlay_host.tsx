@@ -24,6 +24,13 @@ export function mountOverlay(element: ReactElement): () => void {
   };
 }
 
+/** Takes away every element the host shows. */
+export function unmountAllOverlays(): void {
+  if (entries.length === 0) return;
+  entries = [];
+  emit();
+}
+
 function subscribe(l: () => void): () => void {
   listeners.add(l);
   return () => listeners.delete(l);

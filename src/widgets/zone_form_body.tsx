@@ -122,10 +122,11 @@ export function ZoneFormBody({
 
   async function _loadCatalogs(): Promise<void> {
     const auth = container.notifier(authProvider);
-    const settings = container.notifier(apiSettingsProvider);
-    await Promise.all([auth.loaded, settings.loaded]);
+    const [baseUrl] = await Promise.all([
+      container.notifier(apiSettingsProvider).loadedBaseUrl(),
+      auth.loaded,
+    ]);
     const token = auth.state.token;
-    const baseUrl = settings.state.baseUrl;
     if (token === undefined) return;
     if (!fields.some((f) => f.catalog)) return;
     setLoadingCatalogs(true);

@@ -2,7 +2,8 @@ import type { FieldDef } from '../data/geo_resource';
 import { kMunicipioCatalog } from '../data/municipio_catalog';
 import { parseIsoDateTime, type TextMapInput } from '../models/zone';
 import { ZoneType } from '../models/zone_type';
-import { NetworkError } from '../platform/http';
+import { NetworkError, TimeoutError } from '../platform/http';
+import { StoreError } from '../platform/sqlite/sqlite_adapter';
 
 /** The flat text map the zone form returns (see `Zone.fromFormData` and `applyFormData`). */
 export type FormData = Map<string, string>;
@@ -100,10 +101,12 @@ export function dateText(date: Date): string {
 
 /**
  * A failure's full text form, as screens show it where the user must read the reason. A plain
- * error reads "Exception: " and its message; errors of a kind of their own name the kind.
+ * error reads "Exception: " and its message; errors of a kind of their own name the kind, but for
+ * a time-out and a failure of the phone's database, whose messages already say it in Spanish.
  */
 export function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
+  if (error instanceof TimeoutError || error instanceof StoreError) return error.message;
   if (error.name === 'Error') return `Exception: ${error.message}`;
   return String(error);
 }

@@ -36,6 +36,38 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** A failure of the phone's database, as one Spanish sentence ending in SQLite's own words, for a report. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+/** What went wrong, by SQLite's primary result code. */
+const kStoreReasons: Readonly<Record<string, string>> = {
+  SQLITE_FULL: 'el almacenamiento está lleno',
+  SQLITE_IOERR: 'falló la lectura o escritura del almacenamiento',
+  SQLITE_CORRUPT: 'el archivo de la base de datos está dañado',
+  SQLITE_NOTADB: 'el archivo de la base de datos está dañado',
+  SQLITE_CANTOPEN: 'no se pudo abrir el archivo de la base de datos',
+  SQLITE_READONLY: 'la base de datos no admite cambios',
+  SQLITE_BUSY: 'la base de datos está ocupada',
+  SQLITE_LOCKED: 'la base de datos está ocupada',
+  SQLITE_CONSTRAINT: 'los datos no cumplen una regla de la base de datos',
+};
+
+/**
+ * SQLite's own failures ("SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error") told as a
+ * Spanish sentence; any other failure is given back as it was.
+ */
+export function storeError(access: 'read' | 'write', error: unknown): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const code = /^(SQLITE_[A-Z]+)\w*/.exec(message);
+  if (!code) return error;
+  const reason = kStoreReasons[code[1]!] ?? 'la base de datos dio un error';
+  const detail = message.replace(/^\w+:\s*(sqlite3 result code \d+:\s*)?/, '');
+  const lead = access === 'read' ? 'No se pudo leer del teléfono' : 'No se pudo guardar en el teléfono';
+  return new StoreError(`${lead}: ${reason} (${code[0]}: ${detail}).`, { cause: error });
+}
+
 export function joinPath(directory: string, fileName: string): string {
   return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
 }

@@ -1,9 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from './sqlite_adapter';
+import { type SqlRow, type SqlStatement, type SqlValue, storeError } from './sqlite_adapter';
 
 /**
  * The synchronous operations on one open database, shared by the browser worker and the
- * in-memory driver so both run exactly the same statements the same way.
+ * in-memory driver so both run exactly the same statements the same way, and fail alike.
  */
 export class SqliteEngine {
   constructor(
@@ -12,25 +12,37 @@ export class SqliteEngine {
   ) {}
 
   exec(sql: string, bind?: readonly SqlValue[]): number {
-    this.db.exec({ sql, bind: bind ?? [] });
-    return this.db.changes();
-  }
-
-  query(sql: string, bind?: readonly SqlValue[]): SqlRow[] {
-    return this.db.selectObjects(sql, bind ?? []) as SqlRow[];
-  }
-
-  transaction(statements: readonly SqlStatement[]): void {
-    this.db.transaction((db) => {
-      for (const { sql, bind } of statements) db.exec({ sql, bind: bind ?? [] });
+    return told('write', () => {
+      this.db.exec({ sql, bind: bind ?? [] });
+      return this.db.changes();
     });
   }
 
+  query(sql: string, bind?: readonly SqlValue[]): SqlRow[] {
+    return told('read', () => this.db.selectObjects(sql, bind ?? []) as SqlRow[]);
+  }
+
+  transaction(statements: readonly SqlStatement[]): void {
+    told('write', () =>
+      this.db.transaction((db) => {
+        for (const { sql, bind } of statements) db.exec({ sql, bind: bind ?? [] });
+      }),
+    );
+  }
+
   export(): Uint8Array {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    return told('read', () => this.sqlite3.capi.sqlite3_js_db_export(this.db));
   }
 
   close(): void {
     this.db.close();
+  }
+}
+
+function told<T>(access: 'read' | 'write', run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw storeError(access, error);
   }
 }

@@ -1,7 +1,7 @@
 // The database worker: owns the one SQLite connection of the page, stored in the origin's
 // private file system through the SAH-pool VFS (no cross-origin isolation needed).
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseBusyError } from './sqlite_adapter';
+import { DatabaseBusyError, storeError } from './sqlite_adapter';
 import { SqliteEngine } from './sqlite_engine';
 import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
@@ -43,7 +43,11 @@ async function run(request: SqliteRequest): Promise<unknown> {
     if (engine) throw new Error('La base de datos ya está abierta.');
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3);
-    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(request.path));
+    try {
+      engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(request.path));
+    } catch (error) {
+      throw storeError('read', error);
+    }
     return null;
   }
   if (!engine) throw new Error('La base de datos no está abierta.');

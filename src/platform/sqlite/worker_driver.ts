@@ -5,6 +5,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
+  StoreError,
 } from './sqlite_adapter';
 import type { SqliteCall, SqliteFailure, SqliteResponse } from './sqlite_protocol';
 
@@ -95,6 +96,7 @@ class WorkerConnection implements SqliteConnection {
 
 function toError(failure: SqliteFailure): Error {
   if (failure.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  if (failure.name === 'StoreError') return new StoreError(failure.message);
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;

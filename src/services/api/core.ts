@@ -1,6 +1,7 @@
 import { kHttpTimeoutMs } from '../../config';
 import {
   decodeJson,
+  decodeUtf8,
   FormatError,
   type HttpRequest,
   type HttpResponse,
@@ -71,6 +72,20 @@ export function apiErrorMessage(error: unknown, label: string): string {
     return `No se pudo cargar ${label} (error ${n}). Intentá nuevamente.`;
   }
   return `No se pudo cargar ${label}. Intentá nuevamente.`;
+}
+
+/** What a failure's message quotes of a response body. */
+export function _bodyForMessage(bytes: Uint8Array): string {
+  let body: string;
+  try {
+    body = decodeUtf8(bytes);
+  } catch {
+    body = new TextDecoder().decode(bytes);
+  }
+  // A proxy or a server that fell over answers with a web page: its markup says nothing to the user.
+  if (/^\s*(<!doctype\s+html|<html[\s>])/i.test(body))
+    return 'el servidor respondió con una página web en lugar de datos';
+  return body;
 }
 
 // URLs are formed by plain joining, with no normalisation: a base URL that ends in "/"

@@ -154,6 +154,13 @@ describe('geo resources against the demo server', () => {
     await expect(fetchGeoResourceServerData(micro, 999999, s.base, s.token)).rejects.toThrow('Error 404:');
   });
 
+  it('names a web page answered instead of data by its status, without its markup', async () => {
+    await s.fault({ path: '/api_mapas/micro/', method: 'POST', status: 502, body: 'html' });
+    await expect(postGeoResource(micro, zoneIn('Colón'), s.base, s.token)).rejects.toThrow(
+      /^Error 502: el servidor respondió con una página web en lugar de datos$/,
+    );
+  });
+
   it('reads the field schema, leaving out read-only members and the ones the form owns', async () => {
     const defs = await fetchFieldSchema('api_mapas/micro', s.base, s.token);
     expect(s.requests[0]).toMatchObject({ method: 'OPTIONS', url: '/api_mapas/micro/' });

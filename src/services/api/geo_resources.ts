@@ -1,9 +1,10 @@
 import { type FieldDef, GeoResource, type GeoResourceSpec, textForm } from '../../data/geo_resource';
 import { kMunicipioCatalog } from '../../data/municipio_catalog';
 import type { Zone } from '../../models/zone';
-import { decodeJson, decodeUtf8, FormatError, type HttpResponse } from '../../platform/http';
+import { decodeJson, FormatError, type HttpResponse } from '../../platform/http';
 import {
   _apiError,
+  _bodyForMessage,
   _headers,
   _nextPageUri,
   _PageTrail,
@@ -35,13 +36,7 @@ export function _requiredMunicipioId(zone: Zone): number {
 
 /** The plain failure of a create, update or read: "Error " + status + ": " + body. */
 function statusError(res: HttpResponse): Error {
-  let body: string;
-  try {
-    body = decodeUtf8(res.bytes);
-  } catch {
-    body = new TextDecoder().decode(res.bytes);
-  }
-  return new Error(`Error ${res.status}: ${body}`);
+  return new Error(`Error ${res.status}: ${_bodyForMessage(res.bytes)}`);
 }
 
 /**

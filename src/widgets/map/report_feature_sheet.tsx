@@ -110,8 +110,8 @@ export function ReportFeatureSheet({
       const pk = feature.ultimaMedicionPk;
       const { token } = container.read(authProvider);
       if (pk === undefined || !source.lastMeasurement || token === undefined) return;
-      const { baseUrl } = container.read(apiSettingsProvider);
       try {
+        const baseUrl = await container.notifier(apiSettingsProvider).loadedBaseUrl();
         const result = await ApiService.fetchLastMeasurement(source, pk, baseUrl, token);
         if (shown) setMeasurement(result);
       } catch (error) {

@@ -56,10 +56,9 @@ export function latestVersion(opened: Zone): Zone {
 }
 
 async function session(): Promise<{ baseUrl: string; token: string | undefined }> {
-  const settings = container.notifier(apiSettingsProvider);
   const auth = container.notifier(authProvider);
-  await Promise.all([settings.loaded, auth.loaded]);
-  return { baseUrl: settings.state.baseUrl, token: auth.state.token };
+  const [baseUrl] = await Promise.all([container.notifier(apiSettingsProvider).loadedBaseUrl(), auth.loaded]);
+  return { baseUrl, token: auth.state.token };
 }
 
 function modifyZone(id: string, change: (latest: Zone) => Zone): Promise<Zone> {

@@ -147,7 +147,7 @@ export function UbicacionSheet({
 
   const _confirm = async () => {
     if (!point) return;
-    const { baseUrl } = container.read(apiSettingsProvider);
+    const baseUrl = await container.notifier(apiSettingsProvider).loadedBaseUrl();
     const { token } = container.read(authProvider);
     const { apiSelections, wmsLayers } = await _gatherLocationLayers(chosen, { baseUrl, token }, (message) =>
       showFloatingNotice(message, kNoticeOverSheet),
