@@ -84,8 +84,7 @@ describe('ZonesNotifier', () => {
     await adding;
     expect(ids()).toEqual(['b', 'a']);
 
-    const renamed = zone('a', 1, 'Renombrada');
-    await notifier.updateZone(renamed);
+    await notifier.modifyZone('a', (z) => z.copyWith({ name: 'Renombrada' }));
     expect(ids()).toEqual(['b', 'a']);
     await notifier.addZone(zone('c', 3));
     await notifier.deleteZone('b');
@@ -98,7 +97,11 @@ describe('ZonesNotifier', () => {
 
   it.each([
     ['addZone', 'INSERT', (n: ZonesNotifier) => n.addZone(zone('new', 9))],
-    ['updateZone', 'UPDATE', (n: ZonesNotifier) => n.updateZone(zone('a', 1, 'Cambiada'))],
+    [
+      'modifyZone',
+      'UPDATE',
+      (n: ZonesNotifier) => n.modifyZone('a', (z) => z.copyWith({ name: 'Cambiada' })),
+    ],
     ['deleteZone', 'DELETE', (n: ZonesNotifier) => n.deleteZone('a')],
   ])('leaves the list as it was when %s fails to write', async (_, statement, change) => {
     let notifier = await restart();

@@ -54,13 +54,6 @@ export class ZonesNotifier extends Notifier<ZonesState> {
     });
   }
 
-  updateZone(zone: Zone): Promise<void> {
-    return this._write(async () => {
-      await DatabaseService.updateZone(zone);
-      await this._publish((zones) => zones.map((z) => (z.id === zone.id ? zone : z)));
-    });
-  }
-
   deleteZone(id: string): Promise<void> {
     return this._write(async () => {
       await DatabaseService.deleteZone(id);

@@ -156,7 +156,7 @@ describe('geo resources against the demo server', () => {
 
   it('names a web page answered instead of data by its status, without its markup', async () => {
     await s.fault({ path: '/api_mapas/micro/', method: 'POST', status: 502, body: 'html' });
-    await expect(postGeoResource(micro, zoneIn('Colón'), s.base, s.token)).rejects.toThrow(
+    await expect(postGeoResource(micro, zoneIn('Colón'), 'alta-html', s.base, s.token)).rejects.toThrow(
       /^Error 502: el servidor respondió con una página web en lugar de datos$/,
     );
   });
