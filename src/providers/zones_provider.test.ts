@@ -3,6 +3,7 @@ import { Zone } from '../models/zone';
 import { type SqliteDriver, setSqliteDriver } from '../platform/sqlite';
 import { MemorySqliteDriver } from '../platform/sqlite/memory_driver';
 import { DatabaseService } from '../services/database_service';
+import { readPendingSync, writePendingSync } from '../services/pending_sync_store';
 import { type Container, resetContainer } from '../state';
 import { ZoneGoneError, type ZonesNotifier, zonesProvider } from './zones_provider';
 
@@ -155,7 +156,7 @@ describe('ZonesNotifier', () => {
     expect(c.read(zonesProvider)).toEqual(before);
   });
 
-  it('modifies the latest version: changes started together all land, and a deleted zone is not revived', async () => {
+  it('modifies the latest version: changes started together all land; a deleted zone is not revived and leaves no pending send', async () => {
     const notifier = await restart();
     await notifier.addZone(zone('a', 1));
     const renaming = notifier.modifyZone('a', (z) => z.copyWith({ name: 'Renombrada' }));
@@ -166,11 +167,13 @@ describe('ZonesNotifier', () => {
     const stored = state.status === 'data' ? state.value[0] : undefined;
     expect([stored?.name, stored?.pinAssetPath]).toEqual(['Renombrada', 'pin_rojo']);
 
+    await writePendingSync('a', { remoteId: 7 });
     const deleting = notifier.deleteZone('a');
     await expect(notifier.modifyZone('a', (z) => z.copyWith({ name: 'Tarde' }))).rejects.toBeInstanceOf(
       ZoneGoneError,
     );
     await deleting;
     expect((await restart()) && ids()).toEqual([]);
+    expect(await readPendingSync('a')).toEqual({});
   });
 });

@@ -1,5 +1,6 @@
 import type { Zone } from '../models/zone';
 import { DatabaseService } from '../services/database_service';
+import { clearPendingSync } from '../services/pending_sync_store';
 import { type AsyncValue, Notifier, provider } from '../state';
 
 export type ZonesState = AsyncValue<readonly Zone[]>;
@@ -58,6 +59,8 @@ export class ZonesNotifier extends Notifier<ZonesState> {
     return this._write(async () => {
       await DatabaseService.deleteZone(id);
       await this._publish((zones) => zones.filter((z) => z.id !== id));
+      // What an unfinished send left for the zone has nothing left to belong to.
+      await clearPendingSync(id).catch(() => {});
     });
   }
 

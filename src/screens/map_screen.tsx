@@ -191,7 +191,7 @@ export function MapScreen({
     const stored = storedVersion(container.read(zonesProvider), zone);
     if (choice === 'edit') {
       container.notifier(drawingProvider).startEditing(stored);
-    } else if (choice === 'delete' && (await confirmDelete(stored.name, stored.remoteId))) {
+    } else if (choice === 'delete' && (await confirmDelete(stored))) {
       try {
         await container.notifier(zonesProvider).deleteZone(zone.id);
       } catch (error) {

@@ -37,7 +37,9 @@ export default function NoticeOverSheet() {
             </IonButton>
             <IonButton
               data-testid="confirm"
-              onClick={async () => setAnswer(String(await confirmDelete('Finca 3')))}
+              onClick={async () =>
+                setAnswer(String(await confirmDelete({ id: 'finca-3', name: 'Finca 3', remoteId: null })))
+              }
             >
               Borrar
             </IonButton>

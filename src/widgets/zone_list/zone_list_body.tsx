@@ -173,7 +173,7 @@ function _ZoneTile({ zone, openForm }: { zone: Zone; openForm: ZoneFormOpener })
 
   const _deleteZone = () =>
     action.run(async () => {
-      if (!(await confirmDelete(zone.name, zone.remoteId))) return;
+      if (!(await confirmDelete(zone))) return;
       try {
         await container.notifier(zonesProvider).deleteZone(zone.id);
       } catch (error) {
@@ -194,7 +194,7 @@ function _ZoneTile({ zone, openForm }: { zone: Zone; openForm: ZoneFormOpener })
       setOffset(-width);
       await new Promise((r) => setTimeout(r, 200));
       setPhase('asking');
-      if (!(await confirmDelete(zone.name, zone.remoteId))) {
+      if (!(await confirmDelete(zone))) {
         springBack();
         return;
       }
