@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
+import { keepMenuPlaced, type MenuPlacement } from './dropdown_menu_placement';
 import './outlined_dropdown.css';
 
 export interface DropdownEntry {
@@ -21,14 +22,15 @@ function EntryContent({ entry }: { entry: DropdownEntry }) {
   );
 }
 
-const kMenuMargin = 16;
+const kPlaced = 'gv-dropdown-menu-placed';
 
-/** The menu opens below the field, or above it when there is more room there, never past the screen. */
-function menuRoom(field: DOMRect): { side: 'top' | 'bottom'; maxHeight: number } {
-  const below = window.innerHeight - field.bottom - kMenuMargin;
-  const above = field.top - kMenuMargin;
-  const side = below >= Math.min(320, above) ? 'bottom' : 'top';
-  return { side, maxHeight: Math.max(120, side === 'bottom' ? below : above) };
+/** Puts the menu where the placement says; it stays hidden until the first one. */
+function applyPlacement(menu: HTMLElement, p: MenuPlacement): void {
+  menu.style.setProperty('--gv-menu-top', `${p.top}px`);
+  menu.style.setProperty('--gv-menu-left', `${p.left}px`);
+  menu.style.setProperty('--gv-menu-width', `${p.width}px`);
+  menu.style.setProperty('--gv-menu-max-height', `${p.maxHeight}px`);
+  menu.classList.add(kPlaced);
 }
 
 /**
@@ -52,24 +54,37 @@ export function OutlinedDropdown({
   onChange: (key: string) => void;
 }) {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
-  const [room, setRoom] = useState<{ side: 'top' | 'bottom'; maxHeight: number }>({
-    side: 'bottom',
-    maxHeight: 0,
-  });
+  const field = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLIonPopoverElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const stopPlacing = useRef<(() => void) | undefined>(undefined);
+  const _startPlacing = () => {
+    const popover = menu.current;
+    if (!popover || !field.current) return;
+    popover.classList.remove(kPlaced);
+    stopPlacing.current?.();
+    stopPlacing.current = keepMenuPlaced(
+      field.current,
+      () => list.current?.scrollHeight ?? 0,
+      (placement) => applyPlacement(popover, placement),
+    );
+  };
+  const _stopPlacing = () => {
+    stopPlacing.current?.();
+    stopPlacing.current = undefined;
+  };
   const selected = entries.find((e) => e.key === selectedKey);
   return (
     <>
       <button
+        ref={field}
         type="button"
         className={`gv-dropdown${menuEvent ? ' gv-dropdown-open' : ''}`}
         data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={menuEvent !== undefined}
         aria-label={selected ? `${label}: ${selected.label}` : label}
-        onClick={(e) => {
-          setRoom(menuRoom(e.currentTarget.getBoundingClientRect()));
-          setMenuEvent(e.nativeEvent);
-        }}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
       >
         <span className={`gv-dropdown-label${selected || hint ? ' gv-dropdown-label-floating' : ''}`}>
           {label}
@@ -79,19 +94,20 @@ export function OutlinedDropdown({
         </span>
         <IonIcon className="gv-dropdown-caret" icon={caretDownOutline} aria-hidden="true" />
       </button>
+      {/* The menu is placed by keepMenuPlaced, not by the popover, which places it once, as it
+          opens, where the field may still be sliding in with its sheet. */}
       <IonPopover
+        ref={menu}
         isOpen={menuEvent !== undefined}
         event={menuEvent}
-        size="cover"
-        side={room.side}
-        alignment="start"
         showBackdrop={false}
         className="gv-dropdown-menu"
-        style={{ '--max-height': `${room.maxHeight}px` } as React.CSSProperties}
+        onWillPresent={_startPlacing}
+        onWillDismiss={_stopPlacing}
         onDidDismiss={() => setMenuEvent(undefined)}
       >
-        {/* The entries scroll inside the popover, which never grows past the screen. */}
-        <IonContent>
+        {/* The entries scroll inside the menu, which never grows past the visible screen. */}
+        <div className="gv-dropdown-menu-scroll" ref={list}>
           <div role="listbox" aria-label={label} data-testid={`${testId}-menu`}>
             {entries.map((entry) => (
               <button
@@ -109,7 +125,7 @@ export function OutlinedDropdown({
               </button>
             ))}
           </div>
-        </IonContent>
+        </div>
       </IonPopover>
     </>
   );
