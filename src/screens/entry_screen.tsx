@@ -100,7 +100,7 @@ export function EntryScreen({
               className="gv-input"
               fill="outline"
               label="Usuario"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               data-testid="entry_username_field"
               autocapitalize="off"
               autocomplete="username"
@@ -123,7 +123,7 @@ export function EntryScreen({
                 fill="outline"
                 type={passwordHidden ? 'password' : 'text'}
                 label="Contraseña"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 data-testid="entry_password_field"
                 autocapitalize="off"
                 autocorrect={false}
