@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './support';
 
 /**
@@ -25,8 +25,8 @@ async function labelSitsOnTheBorder(field: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** Empty, focused, then filled. */
-async function checkStates(page: Page, field: Locator, text: string): Promise<void> {
+/** Empty, focused, then filled; a tap on `elsewhere` takes the focus away. */
+async function checkStates(elsewhere: Locator, field: Locator, text: string): Promise<void> {
   const input = field.locator('input:not(.cloned-input)');
   await expect(input).toHaveValue('');
   await labelSitsOnTheBorder(field);
@@ -34,7 +34,7 @@ async function checkStates(page: Page, field: Locator, text: string): Promise<vo
   await expect(input).toBeFocused();
   await labelSitsOnTheBorder(field);
   await input.fill(text);
-  await page.getByRole('heading').first().tap();
+  await elsewhere.tap();
   await expect(input).not.toBeFocused();
   await labelSitsOnTheBorder(field);
 }
@@ -42,6 +42,22 @@ async function checkStates(page: Page, field: Locator, text: string): Promise<vo
 test('the login fields draw their labels on the border, empty, focused and filled', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('entry-screen')).toBeVisible();
-  await checkStates(page, page.getByTestId('entry_username_field'), 'demo');
-  await checkStates(page, page.getByTestId('entry_password_field'), 'clave');
+  const title = page.getByRole('heading', { name: 'Geovela' });
+  await checkStates(title, page.getByTestId('entry_username_field'), 'demo');
+  await checkStates(title, page.getByTestId('entry_password_field'), 'clave');
+});
+
+test('the coordinate fields draw "Latitud" and "Longitud" on the border', async ({ page }) => {
+  await page.goto('/harness.html?view=ubicacion_sheet');
+  await page.getByTestId('harness-open').tap();
+  const title = page.getByRole('heading', { name: 'Coordenadas manuales' });
+  await checkStates(title, page.getByTestId('ubicacion-lat'), '23.1');
+  await checkStates(title, page.getByTestId('ubicacion-lon'), '-82.4');
+
+  await page.goto('/harness.html?view=coordinate_entry_sheet');
+  await page.getByTestId('harness-open').tap();
+  await page.getByRole('radio', { name: 'Geodésica' }).tap();
+  const heading = page.getByRole('heading', { name: 'Agregar punto' });
+  await checkStates(heading, page.getByTestId('coordinate-field-1'), '22.5');
+  await checkStates(heading, page.getByTestId('coordinate-field-2'), '-79.9');
 });
