@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { catalogFor } from '../src/data/query_catalog_data';
 import { CatalogSurface, type QueryCategory } from '../src/models/query_catalog';
 import { _provinciaOptions } from '../src/widgets/consultas/provincia_options';
@@ -36,20 +36,24 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
-  await page.getByTestId(dropdown).tap();
-  const menu = page.getByTestId(`${dropdown}-menu`);
-  const option = menu.getByRole('option', { name: entry, exact: true });
-  // Every entry can be reached: the menu lies inside the screen, and scrolls when it must.
+/** Every entry can be reached: the open menu lies inside the screen, and scrolls when it must. */
+async function expectMenuOnScreen(page: Page, option: Locator): Promise<void> {
   await expect(option).toBeVisible();
   await expect
     .poll(() =>
-      menu.evaluate((list) => {
-        const box = list.parentElement!.getBoundingClientRect();
+      page.locator('ion-popover:not(.overlay-hidden) .popover-content').evaluate((content) => {
+        const box = content.getBoundingClientRect();
         return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
       }),
     )
     .toBe(true);
+}
+
+async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
+  await page.getByTestId(dropdown).tap();
+  const menu = page.getByTestId(`${dropdown}-menu`);
+  const option = menu.getByRole('option', { name: entry, exact: true });
+  await expectMenuOnScreen(page, option);
   await option.tap();
   await expect(menu).toHaveCount(0);
   await expect(page.getByTestId(dropdown)).toHaveAccessibleName(new RegExp(`: ${entry}$`));
@@ -76,5 +80,24 @@ test.describe('drop-down menus on a slow phone', () => {
         await expect(page.getByTestId('variant-sheet')).toHaveCount(0);
       }
     });
+  }
+});
+
+test('the zone type filter of the polygons panel, a select of the UI kit, is placed the same way', async ({
+  page,
+}) => {
+  await page.goto('/harness.html?view=poligonos_panel');
+  await slowCpu(page);
+  for (const type of ['Otro', 'Microlocalización', 'Otro']) {
+    await page.getByTestId('harness-open').tap();
+    await expect(page.getByTestId('poligonos-panel')).toBeVisible();
+    await page.getByTestId('zone-filter').tap();
+    const option = page.locator('ion-popover').getByRole('radio', { name: type });
+    await expectMenuOnScreen(page, option);
+    await option.tap();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.getByTestId('zone-filter')).toContainText(type);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('poligonos-panel')).toHaveCount(0);
   }
 });

@@ -2,7 +2,7 @@ import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
-import { keepMenuPlaced, type MenuPlacement } from './dropdown_menu_placement';
+import { placePopoverMenu } from '../menu_placement';
 import './outlined_dropdown.css';
 
 export interface DropdownEntry {
@@ -20,17 +20,6 @@ function EntryContent({ entry }: { entry: DropdownEntry }) {
       <span className="gv-dropdown-entry-label">{entry.label}</span>
     </>
   );
-}
-
-const kPlaced = 'gv-dropdown-menu-placed';
-
-/** Puts the menu where the placement says; it stays hidden until the first one. */
-function applyPlacement(menu: HTMLElement, p: MenuPlacement): void {
-  menu.style.setProperty('--gv-menu-top', `${p.top}px`);
-  menu.style.setProperty('--gv-menu-left', `${p.left}px`);
-  menu.style.setProperty('--gv-menu-width', `${p.width}px`);
-  menu.style.setProperty('--gv-menu-max-height', `${p.maxHeight}px`);
-  menu.classList.add(kPlaced);
 }
 
 /**
@@ -61,13 +50,8 @@ export function OutlinedDropdown({
   const _startPlacing = () => {
     const popover = menu.current;
     if (!popover || !field.current) return;
-    popover.classList.remove(kPlaced);
     stopPlacing.current?.();
-    stopPlacing.current = keepMenuPlaced(
-      field.current,
-      () => list.current?.scrollHeight ?? 0,
-      (placement) => applyPlacement(popover, placement),
-    );
+    stopPlacing.current = placePopoverMenu(popover, field.current, () => list.current?.scrollHeight ?? 0);
   };
   const _stopPlacing = () => {
     stopPlacing.current?.();
@@ -94,7 +78,7 @@ export function OutlinedDropdown({
         </span>
         <IonIcon className="gv-dropdown-caret" icon={caretDownOutline} aria-hidden="true" />
       </button>
-      {/* The menu is placed by keepMenuPlaced, not by the popover, which places it once, as it
+      {/* The menu is placed by placePopoverMenu, not by the popover, which places it once, as it
           opens, where the field may still be sliding in with its sheet. */}
       <IonPopover
         ref={menu}

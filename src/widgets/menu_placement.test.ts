@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kMenuMargin, placeMenu } from './dropdown_menu_placement';
+import { kMenuMargin, placeMenu } from './menu_placement';
 
 const screen = { top: 0, left: 0, width: 400, height: 800 };
 const fieldAt = (top: number) => ({ top, left: 20, width: 360, height: 56 });

@@ -106,3 +106,52 @@ export function keepMenuPlaced(
   frame = requestAnimationFrame(check);
   return () => cancelAnimationFrame(frame);
 }
+
+const kPlaced = 'gv-menu-placed';
+
+/**
+ * Keeps a popover menu placed against its field (see keepMenuPlaced) until the returned stop is
+ * called. The popover carries the class "gv-placed-menu", whose theme rules read the placement
+ * and hide the menu until it is first placed.
+ */
+export function placePopoverMenu(
+  popover: HTMLElement,
+  field: Element,
+  contentHeight: () => number,
+): () => void {
+  popover.classList.add('gv-placed-menu');
+  popover.classList.remove(kPlaced);
+  return keepMenuPlaced(field, contentHeight, (p) => {
+    popover.style.setProperty('--gv-menu-top', `${p.top}px`);
+    popover.style.setProperty('--gv-menu-left', `${p.left}px`);
+    popover.style.setProperty('--gv-menu-width', `${p.width}px`);
+    popover.style.setProperty('--gv-menu-max-height', `${p.maxHeight}px`);
+    popover.classList.add(kPlaced);
+  });
+}
+
+/**
+ * Places the menus of the UI kit's selects (interface "popover") as the app's own drop-downs are
+ * placed. Installed once at start-up; the select whose menu opens is the one last tapped.
+ */
+export function keepSelectMenusPlaced(): void {
+  let tapped: Element | undefined;
+  document.addEventListener(
+    'click',
+    (e) => {
+      tapped = (e.target as Element | null)?.closest('ion-select') ?? tapped;
+    },
+    true,
+  );
+  document.addEventListener('ionPopoverWillPresent', (e) => {
+    const popover = e.target as HTMLElement;
+    const field = document.querySelector('ion-select.select-expanded') ?? tapped;
+    if (!popover.classList.contains('select-popover') || !field?.isConnected) return;
+    const stop = placePopoverMenu(
+      popover,
+      field,
+      () => popover.querySelector('ion-select-popover')?.scrollHeight ?? 0,
+    );
+    popover.addEventListener('ionPopoverWillDismiss', stop, { once: true });
+  });
+}
