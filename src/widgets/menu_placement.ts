@@ -89,6 +89,8 @@ export function keepMenuPlaced(
   let placedFor: Scene | undefined;
   let still = 0;
   const check = () => {
+    // A field taken off the page (its screen left) takes its menu's watch with it.
+    if (!field.isConnected) return;
     const r = field.getBoundingClientRect();
     const now: Scene = {
       field: { top: r.top, left: r.left, width: r.width, height: r.height },

@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { placePopoverMenu } from '../menu_placement';
 import './outlined_dropdown.css';
@@ -57,6 +57,8 @@ export function OutlinedDropdown({
     stopPlacing.current?.();
     stopPlacing.current = undefined;
   };
+  // A drop-down that leaves while its menu is open stops watching its field.
+  useEffect(() => () => stopPlacing.current?.(), []);
   const selected = entries.find((e) => e.key === selectedKey);
   return (
     <>
