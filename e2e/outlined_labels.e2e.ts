@@ -10,7 +10,9 @@ async function labelSitsOnTheBorder(field: Locator): Promise<void> {
     .poll(() =>
       field.evaluate((el) => {
         const box = el.getBoundingClientRect();
-        const label = el.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+        // An input keeps its parts in the page, a select in its shadow root.
+        const parts = el.shadowRoot ?? el;
+        const label = parts.querySelector('.label-text-wrapper')!.getBoundingClientRect();
         const icon = el.querySelector('[slot="start"]')?.getBoundingClientRect();
         const crossesTop = label.top < box.top && label.bottom > box.top;
         const inside = label.left >= box.left && label.right <= box.right;
@@ -60,4 +62,11 @@ test('the coordinate fields draw "Latitud" and "Longitud" on the border', async 
   const heading = page.getByRole('heading', { name: 'Agregar punto' });
   await checkStates(heading, page.getByTestId('coordinate-field-1'), '22.5');
   await checkStates(heading, page.getByTestId('coordinate-field-2'), '-79.9');
+});
+
+test('an outlined select draws its label on the border too', async ({ page }) => {
+  await page.goto('/harness.html?view=zone_form');
+  await page.getByTestId('harness-open-polygon').tap();
+  await expect(page.getByTestId('zone-form-type')).toContainText('Microlocalización');
+  await labelSitsOnTheBorder(page.getByTestId('zone-form-type'));
 });
