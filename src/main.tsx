@@ -11,11 +11,13 @@ import { registerServiceWorker } from './platform/service_worker';
 import { _buildEntryScreen } from './screens/splash_screen';
 import { installSessionExpiryHandler } from './session_expiry';
 import { container } from './state';
+import { keepSelectMenusPlaced } from './widgets/menu_placement';
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
   installSessionExpiryHandler(container, () => void startOver(_buildEntryScreen));
   installBackHandling();
+  keepSelectMenusPlaced();
   createRoot(document.getElementById('root')!).render(<GeovelaApp />);
   registerServiceWorker();
 }

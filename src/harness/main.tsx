@@ -11,10 +11,12 @@ import '../theme/app_theme.css';
 import { installBackHandling } from '../navigation';
 import { buildGeovelaTheme } from '../theme/app_theme';
 import { FloatingNoticeHost } from '../widgets/floating_notice';
+import { keepSelectMenusPlaced } from '../widgets/menu_placement';
 import { OverlayHost } from '../widgets/overlay_host';
 
 setupIonicReact({ mode: 'md' });
 installBackHandling();
+keepSelectMenusPlaced();
 for (const [name, value] of Object.entries(buildGeovelaTheme().cssVariables)) {
   document.documentElement.style.setProperty(name, value);
 }

@@ -60,6 +60,7 @@ export function EntryScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const shown = useMounted();
+  const passwordField = useRef<HTMLIonInputElement>(null);
 
   const _navigateToHome = () => {
     if (shown.current) void replacePage(homeBuilder);
@@ -99,13 +100,17 @@ export function EntryScreen({
               className="gv-input"
               fill="outline"
               label="Usuario"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               data-testid="entry_username_field"
               autocapitalize="off"
               autocomplete="username"
+              enterkeyhint="next"
               value={username}
               disabled={busy}
               onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void passwordField.current?.setFocus();
+              }}
             >
               <img slot="start" className="gv-entry-field-icon" src={kUserIcon} alt="" />
             </IonInput>
@@ -113,19 +118,25 @@ export function EntryScreen({
                 tap inside it to place the focus, and the eye would miss it. */}
             <div className="gv-entry-password">
               <IonInput
+                ref={passwordField}
                 className="gv-input"
                 fill="outline"
                 type={passwordHidden ? 'password' : 'text'}
                 label="Contraseña"
-                labelPlacement="floating"
+                labelPlacement="stacked"
                 data-testid="entry_password_field"
                 autocapitalize="off"
                 autocorrect={false}
                 spellcheck={false}
                 autocomplete="current-password"
+                enterkeyhint="go"
                 value={password}
                 disabled={busy}
                 onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+                // "Ir" on the keyboard logs in, as the button does.
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.nativeEvent.isComposing && !busy) void _login();
+                }}
               >
                 <img slot="start" className="gv-entry-field-icon" src={kPasswordIcon} alt="" />
               </IonInput>

@@ -22,11 +22,12 @@ describe('parseDecimal', () => {
     ['.5', 0.5],
     ['1.5e3', 1500],
     ['2E-2', 0.02],
+    ['\u221282.4', -82.4],
   ])('reads %j as %d', (text, n) => {
     expect(parseDecimal(text)).toBe(n);
   });
 
-  it.each(['23,1', '', '  ', '-', '.', '1e', '0x10', 'Infinity', 'NaN', '1 2', '--1'])(
+  it.each(['23,1', '', '  ', '-', '.', '1e', '0x10', 'Infinity', 'NaN', '1 2', '--1', '\u2212-1', '1\u2212'])(
     'rejects %j',
     (text) => {
       expect(parseDecimal(text)).toBeUndefined();

@@ -4,9 +4,12 @@
 // separates decimals: "23,1" is not a number here.
 const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** Parses a typed or received decimal number, surrounding blanks ignored; undefined when it is not one. */
+/**
+ * Parses a typed or received decimal number, surrounding blanks ignored; undefined when it is not
+ * one. A leading minus sign "−" (U+2212), which some keyboards type, counts as "-".
+ */
 export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
+  const t = text.trim().replace(/^\u2212/, '-');
   return kDecimal.test(t) ? Number(t) : undefined;
 }
 

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
+import { placePopoverMenu } from '../menu_placement';
 import './outlined_dropdown.css';
 
 export interface DropdownEntry {
@@ -19,16 +20,6 @@ function EntryContent({ entry }: { entry: DropdownEntry }) {
       <span className="gv-dropdown-entry-label">{entry.label}</span>
     </>
   );
-}
-
-const kMenuMargin = 16;
-
-/** The menu opens below the field, or above it when there is more room there, never past the screen. */
-function menuRoom(field: DOMRect): { side: 'top' | 'bottom'; maxHeight: number } {
-  const below = window.innerHeight - field.bottom - kMenuMargin;
-  const above = field.top - kMenuMargin;
-  const side = below >= Math.min(320, above) ? 'bottom' : 'top';
-  return { side, maxHeight: Math.max(120, side === 'bottom' ? below : above) };
 }
 
 /**
@@ -52,24 +43,34 @@ export function OutlinedDropdown({
   onChange: (key: string) => void;
 }) {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
-  const [room, setRoom] = useState<{ side: 'top' | 'bottom'; maxHeight: number }>({
-    side: 'bottom',
-    maxHeight: 0,
-  });
+  const field = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLIonPopoverElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const stopPlacing = useRef<(() => void) | undefined>(undefined);
+  const _startPlacing = () => {
+    const popover = menu.current;
+    if (!popover || !field.current) return;
+    stopPlacing.current?.();
+    stopPlacing.current = placePopoverMenu(popover, field.current, () => list.current?.scrollHeight ?? 0);
+  };
+  const _stopPlacing = () => {
+    stopPlacing.current?.();
+    stopPlacing.current = undefined;
+  };
+  // A drop-down that leaves while its menu is open stops watching its field.
+  useEffect(() => () => stopPlacing.current?.(), []);
   const selected = entries.find((e) => e.key === selectedKey);
   return (
     <>
       <button
+        ref={field}
         type="button"
         className={`gv-dropdown${menuEvent ? ' gv-dropdown-open' : ''}`}
         data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={menuEvent !== undefined}
         aria-label={selected ? `${label}: ${selected.label}` : label}
-        onClick={(e) => {
-          setRoom(menuRoom(e.currentTarget.getBoundingClientRect()));
-          setMenuEvent(e.nativeEvent);
-        }}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
       >
         <span className={`gv-dropdown-label${selected || hint ? ' gv-dropdown-label-floating' : ''}`}>
           {label}
@@ -79,19 +80,20 @@ export function OutlinedDropdown({
         </span>
         <IonIcon className="gv-dropdown-caret" icon={caretDownOutline} aria-hidden="true" />
       </button>
+      {/* The menu is placed by placePopoverMenu, not by the popover, which places it once, as it
+          opens, where the field may still be sliding in with its sheet. */}
       <IonPopover
+        ref={menu}
         isOpen={menuEvent !== undefined}
         event={menuEvent}
-        size="cover"
-        side={room.side}
-        alignment="start"
         showBackdrop={false}
         className="gv-dropdown-menu"
-        style={{ '--max-height': `${room.maxHeight}px` } as React.CSSProperties}
+        onWillPresent={_startPlacing}
+        onWillDismiss={_stopPlacing}
         onDidDismiss={() => setMenuEvent(undefined)}
       >
-        {/* The entries scroll inside the popover, which never grows past the screen. */}
-        <IonContent>
+        {/* The entries scroll inside the menu, which never grows past the visible screen. */}
+        <div className="gv-dropdown-menu-scroll" ref={list}>
           <div role="listbox" aria-label={label} data-testid={`${testId}-menu`}>
             {entries.map((entry) => (
               <button
@@ -109,7 +111,7 @@ export function OutlinedDropdown({
               </button>
             ))}
           </div>
-        </IonContent>
+        </div>
       </IonPopover>
     </>
   );

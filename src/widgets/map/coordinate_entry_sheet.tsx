@@ -2,6 +2,7 @@ import { IonButton, IonChip, IonInput, IonLabel } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
 import { AutoHeightSheet } from '../auto_height_sheet';
+import { SignedCoordinateField } from '../signed_coordinate_field';
 import {
   type _FieldStatus,
   _initialSystem,
@@ -82,26 +83,32 @@ export function CoordinateEntrySheet({
               </IonChip>
             ))}
           </div>
-          <IonInput
-            className="gv-input"
-            data-testid="coordinate-field-1"
-            label={geodetic ? 'Latitud' : 'X (m)'}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={first}
-            onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            className="gv-input gv-coordinate-second"
-            data-testid="coordinate-field-2"
-            label={geodetic ? 'Longitud' : 'Y (m)'}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={second}
-            onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
-          />
+          <SignedCoordinateField value={first} onChange={setFirst} testId="coordinate-field-1-sign">
+            <IonInput
+              className="gv-input"
+              data-testid="coordinate-field-1"
+              label={geodetic ? 'Latitud' : 'X (m)'}
+              labelPlacement="stacked"
+              fill="outline"
+              inputmode="decimal"
+              value={first}
+              onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
+            />
+          </SignedCoordinateField>
+          <div className="gv-coordinate-second">
+            <SignedCoordinateField value={second} onChange={setSecond} testId="coordinate-field-2-sign">
+              <IonInput
+                className="gv-input"
+                data-testid="coordinate-field-2"
+                label={geodetic ? 'Longitud' : 'Y (m)'}
+                labelPlacement="stacked"
+                fill="outline"
+                inputmode="decimal"
+                value={second}
+                onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
+              />
+            </SignedCoordinateField>
+          </div>
           <StatusLine status={status} point={point} />
           <div className="gv-coordinate-actions">
             <IonButton className="gv-outlined" fill="outline" onClick={cancel}>

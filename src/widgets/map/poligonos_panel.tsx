@@ -8,6 +8,7 @@ import {
   saveOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
+import { useRef } from 'react';
 import type { ImportedLayer } from '../../models/imported_layer';
 import { Zone } from '../../models/zone';
 import { randomUuid } from '../../platform/uuid';
@@ -97,9 +98,20 @@ export function PoligonosPanel({
       container.notifier(importedLayersProvider).remove(layer.id);
     });
 
+  // The drawing map opens beneath this sheet: close it first, and only once however often the
+  // button is pressed while it closes.
+  const panel = useRef<HTMLDivElement>(null);
+  const creatingZone = useRef(false);
+  const _createZone = async () => {
+    if (creatingZone.current) return;
+    creatingZone.current = true;
+    await panel.current?.closest('ion-modal')?.dismiss();
+    onCreateZone();
+  };
+
   const filter = container.notifier(zoneFilterProvider);
   return (
-    <div className="gv-poligonos-panel" data-testid="poligonos-panel">
+    <div className="gv-poligonos-panel" data-testid="poligonos-panel" ref={panel}>
       <SheetHeader
         title="Mis polígonos"
         trailing={
@@ -147,7 +159,7 @@ export function PoligonosPanel({
         </div>
       )}
       <div className="gv-poligonos-zones">
-        <ZoneListBody openForm={showZoneForm} onCreate={onCreateZone} />
+        <ZoneListBody openForm={showZoneForm} onCreate={() => void _createZone()} />
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { drawingProvider, moved } from '../../providers/drawing_provider';
 import { container, useWatch } from '../../state';
+import { SignedCoordinateField } from '../signed_coordinate_field';
 import { openSheet } from './open_sheet';
 import { SheetHeader } from './sheet_chrome';
 import { _parseVertex, _seed, type VertexRow } from './vertices_sheet_model';
@@ -96,21 +97,27 @@ export function VerticesSheet({ onClose }: { onClose: () => void }) {
               </IonReorder>
               <span className="gv-vertex-number">{index + 1}</span>
               {(['lat', 'lng'] as const).map((axis) => (
-                <IonInput
+                <SignedCoordinateField
                   key={axis}
-                  className="gv-input gv-vertex-field"
-                  data-testid={`vertex-${index}-${axis}`}
-                  label={axis === 'lat' ? 'Lat' : 'Lng'}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  inputmode="decimal"
-                  enterkeyhint="done"
                   value={row[axis]}
-                  onIonInput={(e) => edit(index, { [axis]: String(e.detail.value ?? '') })}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') _commit(index, row, true);
-                  }}
-                />
+                  onChange={(text) => edit(index, { [axis]: text })}
+                  testId={`vertex-${index}-${axis}-sign`}
+                >
+                  <IonInput
+                    className="gv-input gv-vertex-field"
+                    data-testid={`vertex-${index}-${axis}`}
+                    label={axis === 'lat' ? 'Lat' : 'Lng'}
+                    labelPlacement="stacked"
+                    fill="outline"
+                    inputmode="decimal"
+                    enterkeyhint="done"
+                    value={row[axis]}
+                    onIonInput={(e) => edit(index, { [axis]: String(e.detail.value ?? '') })}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter') _commit(index, row, true);
+                    }}
+                  />
+                </SignedCoordinateField>
               ))}
               <IonButton
                 fill="clear"

@@ -9,6 +9,7 @@ import { reportesLocationProvider } from '../../providers/reportes_location_prov
 import { container } from '../../state';
 import { showFloatingNotice } from '../floating_notice';
 import { openSheet } from '../map/open_sheet';
+import { SignedCoordinateField } from '../signed_coordinate_field';
 import {
   _gatherLocationLayers,
   _loadLastCoordinates,
@@ -193,26 +194,30 @@ export function UbicacionSheet({
 
         <h3 className="text-title-medium gv-ubicacion-heading">Coordenadas manuales</h3>
         <div className="gv-ubicacion-fields">
-          <IonInput
-            className="gv-input"
-            data-testid="ubicacion-lat"
-            label="Latitud"
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={latText}
-            onIonInput={(e) => setLatText(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            className="gv-input"
-            data-testid="ubicacion-lon"
-            label="Longitud"
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={lonText}
-            onIonInput={(e) => setLonText(String(e.detail.value ?? ''))}
-          />
+          <SignedCoordinateField value={latText} onChange={setLatText} testId="ubicacion-lat-sign">
+            <IonInput
+              className="gv-input"
+              data-testid="ubicacion-lat"
+              label="Latitud"
+              labelPlacement="stacked"
+              fill="outline"
+              inputmode="decimal"
+              value={latText}
+              onIonInput={(e) => setLatText(String(e.detail.value ?? ''))}
+            />
+          </SignedCoordinateField>
+          <SignedCoordinateField value={lonText} onChange={setLonText} testId="ubicacion-lon-sign">
+            <IonInput
+              className="gv-input"
+              data-testid="ubicacion-lon"
+              label="Longitud"
+              labelPlacement="stacked"
+              fill="outline"
+              inputmode="decimal"
+              value={lonText}
+              onIonInput={(e) => setLonText(String(e.detail.value ?? ''))}
+            />
+          </SignedCoordinateField>
         </div>
         <IonButton
           className="gv-outlined"
