@@ -11,11 +11,13 @@ import { registerServiceWorker } from './platform/service_worker';
 import { _buildEntryScreen } from './screens/splash_screen';
 import { installSessionExpiryHandler } from './session_expiry';
 import { container } from './state';
+import { installSheetHandleLabels } from './widgets/sheet_handle_label';
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
   installSessionExpiryHandler(container, () => void setOnlyPage(_buildEntryScreen));
   installBackHandling();
+  installSheetHandleLabels();
   createRoot(document.getElementById('root')!).render(<GeovelaApp />);
   registerServiceWorker();
 }

@@ -12,9 +12,11 @@ import { installBackHandling } from '../navigation';
 import { buildGeovelaTheme } from '../theme/app_theme';
 import { FloatingNoticeHost } from '../widgets/floating_notice';
 import { OverlayHost } from '../widgets/overlay_host';
+import { installSheetHandleLabels } from '../widgets/sheet_handle_label';
 
 setupIonicReact({ mode: 'md' });
 installBackHandling();
+installSheetHandleLabels();
 for (const [name, value] of Object.entries(buildGeovelaTheme().cssVariables)) {
   document.documentElement.style.setProperty(name, value);
 }
