@@ -48,6 +48,11 @@ const kDragSlopPx = 4;
 export const kMinHitPx = 44;
 /** How long the view and the markers stay unchanged before the markers' buttons are rebuilt. */
 const kSettleMs = 250;
+/** Runs work when the page is idle, or soon where the browser cannot tell. */
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 1000 })
+    : setTimeout(work, 0);
 /** How many zooms keep their label placement. */
 const kLabelZooms = 4;
 
@@ -172,7 +177,7 @@ export class CanvasSceneLayer extends L.Layer {
     this.#announceWhenSettled();
   }
 
-  /** The topmost tappable marker under an offset of the map view. */
+  /** The tappable marker nearest an offset of the map view, within a finger's reach of it. */
   hitTest(containerPoint: L.Point): MapMarker | null {
     return this.#markerAt(containerPoint, (m) => m.onTap !== undefined);
   }
@@ -372,10 +377,13 @@ export class CanvasSceneLayer extends L.Layer {
     if (full) canvas.dataset.shapes = String(shapes);
   }
 
-  /** Rebuilds the markers' buttons once the view and the markers have stopped changing. */
+  /**
+   * Rebuilds the markers' buttons once the view and the markers have stopped changing, when the
+   * page has a moment to spare: never in the way of a frame.
+   */
   #announceWhenSettled(): void {
     clearTimeout(this.#announceTimer);
-    this.#announceTimer = setTimeout(() => this.#announce(), kSettleMs);
+    this.#announceTimer = setTimeout(() => whenIdle(() => this.#announce()), kSettleMs);
   }
 
   #announce(): void {
