@@ -173,7 +173,23 @@ test('a GPS vertex is brought into view, and the position shows with its accurac
   await expect(page.getByTestId('tool-point-count')).toHaveText('1 punto');
   const position = page.getByTestId('gps-position');
   await expect(position).toHaveAttribute('title', 'Tu posición GPS (precisión ± 1500 m)');
-  await expect(page.getByTestId('drawing-point-last')).toBeInViewport();
+  // In view: below the top bar, above the drawing panel.
+  const box = async (testId: string) => (await page.getByTestId(testId).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const [vertex, bar, panel] = [
+        await box('drawing-point-last'),
+        await box('map-top-bar'),
+        await box('drawing-controls'),
+      ];
+      return (
+        vertex.y > bar.y + bar.height &&
+        vertex.y + vertex.height < panel.y &&
+        vertex.x > 0 &&
+        vertex.x + vertex.width < bar.width
+      );
+    })
+    .toBe(true);
   await expect(position).toBeInViewport();
 
   // 1500 m are 42.5 px at zoom 12 and 22.4° N.
