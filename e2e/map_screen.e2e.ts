@@ -1,36 +1,19 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import {
+  centreOf,
+  drag,
+  kCenter,
+  mapCenter,
+  onScreen,
+  openMap,
+  openZoneSheet,
+  paintedAt,
+  vertexAt,
+} from './map_support';
 import { clickTwiceAtOnce, expect, kDemoServer, test } from './support';
 
 test.use({ geolocation: { latitude: 22.4, longitude: -79.9 }, permissions: ['geolocation'] });
-
-/** From the first page, as a guest, to the map. */
-async function openMap(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continuar como invitado' }).tap();
-  await page.getByTestId('home-open-map').tap();
-  await expect(page.getByTestId('map-view')).toBeVisible();
-  await expect(page.getByTestId('map_fab_stack_draw_zone')).toBeVisible();
-}
-
-async function mapCenter(page: Page) {
-  const box = (await page.getByTestId('map-view').boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The colour a canvas layer of the map painted under a point of the page. */
-async function paintedAt(page: Page, layer: string, x: number, y: number) {
-  return page.locator(`.leaflet-gv-${layer}-pane canvas`).evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const box = canvas.getBoundingClientRect();
-      const cx = Math.round(((px - box.left) * canvas.width) / box.width);
-      const cy = Math.round(((py - box.top) * canvas.height) / box.height);
-      const [r, g, b, a] = canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data;
-      return { r, g, b, a };
-    },
-    [x, y],
-  );
-}
 
 /**
  * Two taps of a finger on the element's centre, the second right after the first, as a hurried
@@ -300,67 +283,8 @@ test.describe('map screen: measuring', () => {
   });
 });
 
-const kZoom = 12;
-const kCenter = { lat: 22.4, lng: -79.95 };
-
-/** Where a point shows on the page while the map is centred on kCenter (at zoom 12 unless told). */
-async function onScreen(page: Page, point: { lat: number; lng: number }, zoom = kZoom) {
-  const box = (await page.getByTestId('map-view').boundingBox())!;
-  const size = 256 * 2 ** zoom;
-  const x = (p: { lng: number }) => ((p.lng + 180) / 360) * size;
-  const y = (p: { lat: number }) => {
-    const s = Math.sin((p.lat * Math.PI) / 180);
-    return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size;
-  };
-  return {
-    x: box.x + box.width / 2 + x(point) - x(kCenter),
-    y: box.y + box.height / 2 + y(point) - y(kCenter),
-  };
-}
-
-async function centreOf(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger that goes down at `from`, moves to `to` in steps and lifts. */
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  during?: () => Promise<void>,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] } as never);
-  await touch('touchStart', from);
-  for (let i = 1; i <= 10; i++) {
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * i) / 10,
-      y: from.y + ((to.y - from.y) * i) / 10,
-    });
-    if (i === 5) await during?.();
-  }
-  await touch('touchEnd');
-}
-
 const near = (a: { x: number; y: number }, b: { x: number; y: number }, tolerance = 2) =>
   Math.abs(a.x - b.x) <= tolerance && Math.abs(a.y - b.y) <= tolerance;
-
-/** Which vertex dot of the zone under edit is painted at a place: plain (blue), emphasised (orange) or none. */
-async function vertexAt(page: Page, at: { x: number; y: number }) {
-  const { r, g, b, a } = await paintedAt(page, 'edit-preview', at.x, at.y);
-  if (a > 250 && b > 200 && g > 120 && r < 80) return 'vertex';
-  if (a > 250 && r > 220 && g > 120 && b < 60) return 'emphasised';
-  return 'none';
-}
-
-async function openZoneSheet(page: Page, at: { x: number; y: number }) {
-  await page.touchscreen.tap(at.x, at.y);
-  const sheet = page.getByTestId('zone-detail-sheet');
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 test.describe('map screen: zones', () => {
   const square = (name: string) =>

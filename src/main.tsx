@@ -12,12 +12,14 @@ import { _buildEntryScreen } from './screens/splash_screen';
 import { installSessionExpiryHandler } from './session_expiry';
 import { container } from './state';
 import { keepSelectMenusPlaced } from './widgets/menu_placement';
+import { installSheetHandleLabels } from './widgets/sheet_handle_label';
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
   installSessionExpiryHandler(container, () => void startOver(_buildEntryScreen));
   installBackHandling();
   keepSelectMenusPlaced();
+  installSheetHandleLabels();
   createRoot(document.getElementById('root')!).render(<GeovelaApp />);
   registerServiceWorker();
 }

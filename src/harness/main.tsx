@@ -13,10 +13,12 @@ import { buildGeovelaTheme } from '../theme/app_theme';
 import { FloatingNoticeHost } from '../widgets/floating_notice';
 import { keepSelectMenusPlaced } from '../widgets/menu_placement';
 import { OverlayHost } from '../widgets/overlay_host';
+import { installSheetHandleLabels } from '../widgets/sheet_handle_label';
 
 setupIonicReact({ mode: 'md' });
 installBackHandling();
 keepSelectMenusPlaced();
+installSheetHandleLabels();
 for (const [name, value] of Object.entries(buildGeovelaTheme().cssVariables)) {
   document.documentElement.style.setProperty(name, value);
 }

@@ -8,11 +8,16 @@ import type { GeoPoint } from '../models/geo_point';
 /** `denied`: not granted, but the user may still be asked. `deniedForever`: asking shows nothing. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
+/** A position of the device; `accuracyM`, when the platform gives it, is the radius in metres it may be off by. */
+export interface LocationFix extends GeoPoint {
+  readonly accuracyM?: number;
+}
+
 export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /** One fix at high accuracy, with no time limit; fails with the platform's message. */
-  getCurrentPosition(): Promise<GeoPoint>;
+  getCurrentPosition(): Promise<LocationFix>;
 }
 
 /** A failed position request; `message` is the platform's own text. */
@@ -38,7 +43,7 @@ function locationError(error: GeolocationPositionError): LocationError {
 const kReuseFixMs = 5_000;
 
 class BrowserLocationService implements LocationService {
-  #lastFix: { point: GeoPoint; at: number } | undefined;
+  #lastFix: { point: LocationFix; at: number } | undefined;
 
   async checkPermission(): Promise<LocationPermission> {
     try {
@@ -64,21 +69,26 @@ class BrowserLocationService implements LocationService {
     }
   }
 
-  async getCurrentPosition(): Promise<GeoPoint> {
+  async getCurrentPosition(): Promise<LocationFix> {
     const fix = this.#lastFix;
     this.#lastFix = undefined;
     if (fix && Date.now() - fix.at < kReuseFixMs) return fix.point;
     return this.#position();
   }
 
-  #position(): Promise<GeoPoint> {
+  #position(): Promise<LocationFix> {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject(new LocationError('Este dispositivo no ofrece ubicación'));
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (position) => resolve({ lat: position.coords.latitude, lng: position.coords.longitude }),
+        ({ coords }) =>
+          resolve({
+            lat: coords.latitude,
+            lng: coords.longitude,
+            ...(Number.isFinite(coords.accuracy) ? { accuracyM: coords.accuracy } : {}),
+          }),
         (error) =>
           reject(
             error.code === error.PERMISSION_DENIED
@@ -96,13 +106,13 @@ export class MemoryLocationService implements LocationService {
   permission: LocationPermission;
   /** What a request turns the permission into. */
   answer: LocationPermission;
-  position: GeoPoint | Error;
+  position: LocationFix | Error;
   readonly calls: string[] = [];
 
   constructor(init: {
     permission?: LocationPermission;
     answer?: LocationPermission;
-    position?: GeoPoint | Error;
+    position?: LocationFix | Error;
   }) {
     this.permission = init.permission ?? 'granted';
     this.answer = init.answer ?? 'granted';
@@ -120,7 +130,7 @@ export class MemoryLocationService implements LocationService {
     return this.permission;
   }
 
-  async getCurrentPosition(): Promise<GeoPoint> {
+  async getCurrentPosition(): Promise<LocationFix> {
     this.calls.push('position');
     if (this.position instanceof Error) throw this.position;
     return this.position;

@@ -41,6 +41,7 @@ import {
   centerOnMyLocation,
   openSearch,
   type ScreenContext,
+  useGpsFixLayers,
 } from '../widgets/map/map_gps';
 import { buildEditPointMarker, buildEditPreview } from '../widgets/map/map_layer_builders';
 import { MapScaleBar } from '../widgets/map/map_scale_bar';
@@ -149,6 +150,7 @@ export function MapScreen({
     shownTypes,
   });
   const mode = mapMode(measure, drawing);
+  const gpsLayers = useGpsFixLayers(mode === 'drawing' || mode === 'editing');
 
   useEffect(() => {
     shown.current = true;
@@ -434,6 +436,7 @@ export function MapScreen({
     { kind: 'scene', id: 'features', groups: [...reportFeatures, route, zonePolygons, imported] },
     { kind: 'markers', id: 'point-zones', markers: pointZones },
     { kind: 'scene', id: 'labels', groups: [{ markers: labels }, measureLine] },
+    ...gpsLayers,
     { kind: 'markers', id: 'measure-points', markers: measurePoints },
     { kind: 'scene', id: 'drawing-line', groups: [drawingLine] },
     { kind: 'markers', id: 'drawing-points', markers: drawingPoints },
@@ -508,7 +511,7 @@ export function MapScreen({
             <DrawingControls
               pointCount={drawing.points.length}
               {...shapeFigures(drawing.points)}
-              onGps={() => void addGpsPoint(screen, container)}
+              onGps={() => void addGpsPoint(screen, container, _mapController)}
               onCoordinates={() => void addCoordinatePoint(screen, container, _mapController)}
               onUndo={() => container.notifier(drawingProvider).removeLastPoint()}
               onCancel={() => container.notifier(drawingProvider).cancelDrawing()}
@@ -530,7 +533,7 @@ export function MapScreen({
               onDeleteSelected={() => container.notifier(drawingProvider).deleteSelectedPoint()}
               onUndo={() => container.notifier(drawingProvider).removeLastEditPoint()}
               onEditData={() => void _editZoneData(container.read(drawingProvider))}
-              onGps={() => void addGpsPointEditMode(screen, container)}
+              onGps={() => void addGpsPointEditMode(screen, container, _mapController)}
               onCoordinates={() => void addCoordinatePointEditMode(screen, container, _mapController)}
               onVertices={() => void openVerticesSheet()}
               onSave={() => {

@@ -49,10 +49,12 @@ export class CachedTileLayer extends TileLayer {
     }
     this.#manager.getFile(url, this.#headers).then(
       (blob) => {
+        // Removed from the map while the tile loaded (the user left the map): the tile is gone
+        // with the layer, and a URL made for it now could only be revoked before it is read.
+        if (!this._map) return;
         // Another tile for the same place may have been given its URL meanwhile.
         const objectUrl = this.#kept.get(url) ?? URL.createObjectURL(blob);
-        if (this._map) this.#keep(url, objectUrl);
-        else URL.revokeObjectURL(objectUrl);
+        this.#keep(url, objectUrl);
         tile.src = objectUrl;
       },
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), tile),

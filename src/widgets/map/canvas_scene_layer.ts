@@ -7,6 +7,7 @@
 import L from 'leaflet';
 import { type CanvasView, exposedStrips, type PaintRect, worldX, worldY } from './canvas_geometry';
 import { LabelPlacer } from './canvas_labels';
+import { MarkerButtons, markersToAnnounce, type PlacedMarker } from './canvas_marker_buttons';
 import { fittedLabel, isEmptyGroup, labelHeight, paintScene } from './canvas_scene_painter';
 import { type ChangedBox, changedArea, sameGroups } from './map_view_diff';
 import type { MapMarker, SceneGroup } from './map_view_layers';
@@ -43,6 +44,15 @@ function dirtyRect(
 
 /** How far a finger travels before a press on a draggable marker becomes a drag. */
 const kDragSlopPx = 4;
+/** The side of the smallest square a finger can hit, however small a marker is drawn. */
+export const kMinHitPx = 44;
+/** How long the view and the markers stay unchanged before the markers' buttons are rebuilt. */
+const kSettleMs = 250;
+/** Runs work when the page is idle, or soon where the browser cannot tell. */
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 1000 })
+    : setTimeout(work, 0);
 /** How many zooms keep their label placement. */
 const kLabelZooms = 4;
 
@@ -68,24 +78,44 @@ export class CanvasSceneLayer extends L.Layer {
   /** Which labels show at each zoom seen lately: placed over the whole world, so every strip agrees. */
   #labels: { groups: readonly SceneGroup[]; byZoom: Map<number, Set<MapMarker>> } | null = null;
   readonly #repaint = () => this.#render(true);
-  /** A finger on a draggable marker; the map sees none of it. */
-  #press: { id: number; x: number; y: number; marker: MapMarker; dragging: boolean } | null = null;
+  /**
+   * A finger on a draggable marker; the map sees none of it. `grabX`, `grabY`: how far from the
+   * marker's centre the finger went down, kept while it drags so that the marker does not jump.
+   */
+  #press: {
+    id: number;
+    x: number;
+    y: number;
+    grabX: number;
+    grabY: number;
+    marker: MapMarker;
+    dragging: boolean;
+  } | null = null;
+  #buttons: MarkerButtons | null = null;
+  #announceTimer: ReturnType<typeof setTimeout> | undefined;
   /** The click that ends a press on a marker is the marker's, not the map's. */
   #swallowClickUntil = 0;
 
   readonly #onDown = (e: PointerEvent) => {
     const map = this._map;
     if (!map || this.#press || e.button > 0) return;
-    const marker = this.#markerAt(
-      map.mouseEventToContainerPoint(e as unknown as MouseEvent),
-      (m) => !!m.drag,
-    );
+    const at = map.mouseEventToContainerPoint(e as unknown as MouseEvent);
+    const marker = this.#markerAt(at, (m) => !!m.drag);
     if (!marker) return;
     // Neither Leaflet (which would pan) nor the mouse events that follow may see this press.
     e.stopImmediatePropagation();
     e.preventDefault();
     map.getContainer().setPointerCapture?.(e.pointerId);
-    this.#press = { id: e.pointerId, x: e.clientX, y: e.clientY, marker, dragging: false };
+    const centre = map.latLngToContainerPoint([marker.point.lat, marker.point.lng]);
+    this.#press = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      grabX: at.x - centre.x,
+      grabY: at.y - centre.y,
+      marker,
+      dragging: false,
+    };
   };
 
   readonly #onMove = (e: PointerEvent) => {
@@ -98,7 +128,7 @@ export class CanvasSceneLayer extends L.Layer {
       press.dragging = true;
       drag.onStart();
     }
-    drag.onMove(e.clientX, e.clientY);
+    drag.onMove(e.clientX - press.grabX, e.clientY - press.grabY);
   };
 
   readonly #onUp = (e: PointerEvent) => this.#finish(e, true);
@@ -144,9 +174,10 @@ export class CanvasSceneLayer extends L.Layer {
     const changed = changedArea(this.#groups, groups);
     this.#groups = groups;
     this.#render(changed === null, changed ?? undefined);
+    this.#announceWhenSettled();
   }
 
-  /** The topmost tappable marker under an offset of the map view. */
+  /** The tappable marker nearest an offset of the map view, within a finger's reach of it. */
   hitTest(containerPoint: L.Point): MapMarker | null {
     return this.#markerAt(containerPoint, (m) => m.onTap !== undefined);
   }
@@ -156,6 +187,8 @@ export class CanvasSceneLayer extends L.Layer {
     if (!map) return null;
     const p = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
     const scale = 2 ** map.getZoom();
+    let nearest: MapMarker | null = null;
+    let nearestDistance = Number.POSITIVE_INFINITY;
     for (let g = this.#groups.length - 1; g >= 0; g--) {
       const markers = this.#groups[g]!.markers ?? [];
       for (let i = markers.length - 1; i >= 0; i--) {
@@ -163,10 +196,16 @@ export class CanvasSceneLayer extends L.Layer {
         if (!wanted(m)) continue;
         const dx = Math.abs(worldX(m.point.lng) * scale - p.x);
         const dy = Math.abs(worldY(m.point.lat) * scale - p.y);
-        if (dx <= m.width / 2 && dy <= m.height / 2) return m;
+        if (dx > Math.max(m.width, kMinHitPx) / 2 || dy > Math.max(m.height, kMinHitPx) / 2) continue;
+        // Where hit areas overlap the nearest marker wins; on a tie, the one drawn on top.
+        const distance = dx * dx + dy * dy;
+        if (distance < nearestDistance) {
+          nearest = m;
+          nearestDistance = distance;
+        }
       }
     }
-    return null;
+    return nearest;
   }
 
   override onAdd(map: L.Map): this {
@@ -182,7 +221,9 @@ export class CanvasSceneLayer extends L.Layer {
     container.addEventListener('pointerup', this.#onUp, true);
     container.addEventListener('pointercancel', this.#onCancel, true);
     container.addEventListener('click', this.#onClick, true);
+    this.#buttons = new MarkerButtons(container, (m) => this.#latest(m).onTap?.());
     this.#render(true);
+    this.#announceWhenSettled();
     return this;
   }
 
@@ -194,6 +235,9 @@ export class CanvasSceneLayer extends L.Layer {
     container.removeEventListener('pointercancel', this.#onCancel, true);
     container.removeEventListener('click', this.#onClick, true);
     this.#press = null;
+    clearTimeout(this.#announceTimer);
+    this.#buttons?.remove();
+    this.#buttons = null;
     this.#canvas?.remove();
     this.#canvas = null;
     this.#painted = null;
@@ -203,8 +247,14 @@ export class CanvasSceneLayer extends L.Layer {
   override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     return {
       move: () => this.#follow(),
-      moveend: () => this.#render(false),
-      resize: () => this.#render(true),
+      moveend: () => {
+        this.#render(false);
+        this.#announceWhenSettled();
+      },
+      resize: () => {
+        this.#render(true);
+        this.#announceWhenSettled();
+      },
       // A reset comes right after the move's end, which has painted the new view already.
       viewreset: () => this.#render(false),
       zoom: () => this.#transform(this._map.getCenter(), this._map.getZoom()),
@@ -325,6 +375,33 @@ export class CanvasSceneLayer extends L.Layer {
     // What the last painting held, for tools that watch the map (benchmarks, tests).
     canvas.dataset.paints = String(++this.#paints);
     if (full) canvas.dataset.shapes = String(shapes);
+  }
+
+  /**
+   * Rebuilds the markers' buttons once the view and the markers have stopped changing, when the
+   * page has a moment to spare: never in the way of a frame.
+   */
+  #announceWhenSettled(): void {
+    clearTimeout(this.#announceTimer);
+    this.#announceTimer = setTimeout(() => whenIdle(() => this.#announce()), kSettleMs);
+  }
+
+  #announce(): void {
+    const map = this._map;
+    if (!map || !this.#buttons) return;
+    const size = map.getSize();
+    const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+    const scale = 2 ** map.getZoom();
+    const placed: PlacedMarker[] = [];
+    for (const group of this.#groups) {
+      for (const marker of group.markers ?? []) {
+        if (!marker.onTap || !marker.semanticsLabel) continue;
+        const x = worldX(marker.point.lng) * scale - topLeft.x;
+        const y = worldY(marker.point.lat) * scale - topLeft.y;
+        placed.push({ marker, x, y });
+      }
+    }
+    this.#buttons.show(markersToAnnounce(placed, size.x, size.y).map((p) => p.marker));
   }
 
   /** A label that would overlap one placed before it is left out: it could not be read anyway. */

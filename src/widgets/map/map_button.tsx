@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import './map_button.css';
+import './map_chrome.css';
 
 /** A small round button of the map's button column. Its tooltip is also its tag. */
 export function MapButton({

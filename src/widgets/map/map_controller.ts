@@ -12,6 +12,14 @@ export interface VisibleBounds {
   readonly east: number;
 }
 
+/** Room kept free at each edge of the view, in logical pixels: the controls drawn over the map. */
+export interface ViewPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface ScreenOffset {
   readonly x: number;
   readonly y: number;
@@ -36,9 +44,13 @@ export class MapController {
     for (const l of [...this.#listeners]) l(map);
   }
 
-  /** Tells when the view's map comes or goes; the returned function stops it. */
+  /**
+   * Tells when the view's map comes or goes; the returned function stops it. A map that is
+   * already attached is handed over at once: the view usually attaches before its screen listens.
+   */
   onAttach(listener: (map: LeafletMap | null) => void): () => void {
     this.#listeners.add(listener);
+    if (this.#map) listener(this.#map);
     return () => this.#listeners.delete(listener);
   }
 
@@ -69,6 +81,14 @@ export class MapController {
     const map = this.#map;
     if (!map) return;
     map.setView([center.lat, center.lng], zoom ?? map.getZoom());
+  }
+
+  /** Pans as little as needed for a point to show inside the view less `padding`. */
+  bringIntoView(point: GeoPoint, padding: ViewPadding): void {
+    this.#map?.panInside([point.lat, point.lng], {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+    });
   }
 
   visibleBounds(): VisibleBounds | null {

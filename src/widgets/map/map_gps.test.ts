@@ -3,6 +3,7 @@ import type { GeoPoint } from '../../models/geo_point';
 import { Zone } from '../../models/zone';
 import { type LocationPermission, MemoryLocationService, setLocationService } from '../../platform/location';
 import { drawingProvider } from '../../providers/drawing_provider';
+import { gpsFixProvider } from '../../providers/gps_fix_provider';
 import { type Container, resetContainer } from '../../state';
 import { showFloatingNotice } from '../floating_notice';
 import {
@@ -10,6 +11,7 @@ import {
   addGpsPoint,
   addGpsPointEditMode,
   getGpsPoint,
+  gpsFixLayers,
   kAlwaysShown,
 } from './map_gps';
 
@@ -141,5 +143,37 @@ describe('variants preselected for a report location', () => {
       'meteorologia/estaciones',
     ]);
     expect(_variantKeysForLocation(undefined).size).toBe(0);
+  });
+
+  it('keeps the fix with its accuracy for the map and brings the new vertex into view', async () => {
+    c.notifier(drawingProvider).startDrawing();
+    setLocationService(new MemoryLocationService({ position: { ...fix, accuracyM: 35 } }));
+    const views: unknown[] = [];
+    await addGpsPoint(kAlwaysShown, c, { bringIntoView: (point) => views.push(point) });
+    expect(c.read(drawingProvider).points).toEqual([fix]);
+    expect(c.read(gpsFixProvider)).toEqual({ ...fix, accuracyM: 35 });
+    expect(views).toEqual([fix]);
+    // A screen closed meanwhile keeps its camera where it is.
+    await addGpsPoint({ isShown: () => false }, c, { bringIntoView: (point) => views.push(point) });
+    expect(views).toHaveLength(1);
+  });
+});
+
+describe('GPS fix on the map', () => {
+  it.each([
+    ['with its accuracy', { ...fix, accuracyM: 35 }, [35], 'Tu posición GPS (precisión ± 35 m)'],
+    ['without one', fix, [], 'Tu posición GPS'],
+  ])('shows the position %s', (_case, shown, radii, tooltip) => {
+    const [accuracy, position] = gpsFixLayers(shown);
+    const circles = accuracy?.kind === 'scene' ? (accuracy.groups[0]?.circles ?? []) : [];
+    expect(circles.map((circle) => [circle.center, circle.radiusM])).toEqual(radii.map((r) => [fix, r]));
+    const markers = position?.kind === 'markers' ? position.markers : [];
+    expect(markers.map((m) => [m.point, m.key, m.tooltip])).toEqual([[fix, 'gps-position', tooltip]]);
+  });
+
+  it('shows nothing without a fix', () => {
+    const layers = gpsFixLayers(null);
+    expect(layers.flatMap((l) => (l.kind === 'scene' ? (l.groups[0]?.circles ?? []) : []))).toEqual([]);
+    expect(layers.flatMap((l) => (l.kind === 'markers' ? l.markers : []))).toEqual([]);
   });
 });

@@ -4,18 +4,22 @@
  * nothing is shown once that screen has closed; holders are reached through `access`.
  */
 import { IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { catalogFor } from '../../data/query_catalog_data';
 import type { GeoPoint } from '../../models/geo_point';
 import { CatalogSurface } from '../../models/query_catalog';
-import { locationService } from '../../platform/location';
+import { type LocationFix, locationService } from '../../platform/location';
 import { drawingProvider } from '../../providers/drawing_provider';
+import { gpsFixProvider } from '../../providers/gps_fix_provider';
 import { reportesLocationProvider } from '../../providers/reportes_location_provider';
-import type { Container } from '../../state';
+import { type Container, container, useWatch } from '../../state';
+import type { Argb } from '../../theme/brand_colors';
 import { showFloatingNotice } from '../floating_notice';
 import { MapSearchField } from '../map_search_field';
 import { openUbicacionSheet } from '../reportes/ubicacion_sheet';
 import { openCoordinateEntrySheet } from './coordinate_entry_sheet';
+import type { MapController, ViewPadding } from './map_controller';
+import { type MapLayer, type MapMarker, withOpacity } from './map_view_layers';
 import { openSheet } from './open_sheet';
 import './map_gps.css';
 
@@ -46,6 +50,11 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * is requested once; one refused for good is not, and the position request reports it.
  */
 export async function getGpsPoint(context: ScreenContext): Promise<GeoPoint | null> {
+  const fix = await readGpsFix(context);
+  return fix && { lat: fix.lat, lng: fix.lng };
+}
+
+async function readGpsFix(context: ScreenContext): Promise<LocationFix | null> {
   const location = locationService();
   try {
     if ((await location.checkPermission()) === 'denied') {
@@ -55,24 +64,102 @@ export async function getGpsPoint(context: ScreenContext): Promise<GeoPoint | nu
         return null;
       }
     }
-    const { lat, lng } = await location.getCurrentPosition();
-    return { lat, lng };
+    return await location.getCurrentPosition();
   } catch (error) {
     if (context.isShown()) showFloatingNotice(`Error al obtener ubicación: ${messageOf(error)}`, kOverSheet);
     return null;
   }
 }
 
-/** Appends the GPS fix to the drawing; the camera stays where it is. */
-export async function addGpsPoint(context: ScreenContext, access: StateAccess): Promise<void> {
-  const point = await getGpsPoint(context);
+/** The room the map's top bar and buttons, and the drawing panels at the bottom, take over the map. */
+const kGpsViewPadding: ViewPadding = { top: 150, right: 56, bottom: 280, left: 32 };
+
+/** What a GPS vertex needs of the map: to bring the vertex into view. */
+export type GpsCamera = Pick<MapController, 'bringIntoView'>;
+
+/**
+ * A fix for the drawing tools: kept, so that the map shows it with its accuracy, and brought
+ * into view, so that the vertex made of it is seen.
+ */
+async function gpsVertex(
+  context: ScreenContext,
+  access: StateAccess,
+  camera: GpsCamera | undefined,
+): Promise<GeoPoint | null> {
+  const fix = await readGpsFix(context);
+  if (!fix) return null;
+  const point = { lat: fix.lat, lng: fix.lng };
+  access.notifier(gpsFixProvider).set(fix);
+  if (context.isShown()) camera?.bringIntoView(point, kGpsViewPadding);
+  return point;
+}
+
+/** Appends the GPS fix to the drawing. */
+export async function addGpsPoint(
+  context: ScreenContext,
+  access: StateAccess,
+  camera?: GpsCamera,
+): Promise<void> {
+  const point = await gpsVertex(context, access, camera);
   if (point) access.notifier(drawingProvider).addPoint(point);
 }
 
 /** Appends the GPS fix to the edited zone, or moves the selected vertex there. */
-export async function addGpsPointEditMode(context: ScreenContext, access: StateAccess): Promise<void> {
-  const point = await getGpsPoint(context);
+export async function addGpsPointEditMode(
+  context: ScreenContext,
+  access: StateAccess,
+  camera?: GpsCamera,
+): Promise<void> {
+  const point = await gpsVertex(context, access, camera);
   if (point) access.notifier(drawingProvider).tapMapInEditMode(point);
+}
+
+const kGpsColor: Argb = 0xff1a73e8;
+const kWhite: Argb = 0xffffffff;
+
+/** The last GPS fix as the map shows it: a dot at the position inside its accuracy circle. */
+export function gpsFixLayers(fix: LocationFix | null): MapLayer[] {
+  const accuracy = fix?.accuracyM;
+  const circles =
+    fix && accuracy !== undefined && accuracy > 0
+      ? [
+          {
+            center: { lat: fix.lat, lng: fix.lng },
+            radiusM: accuracy,
+            fillColor: withOpacity(kGpsColor, 0.15),
+            borderColor: withOpacity(kGpsColor, 0.6),
+            borderWidth: 1,
+          },
+        ]
+      : [];
+  const markers: MapMarker[] = fix
+    ? [
+        {
+          point: { lat: fix.lat, lng: fix.lng },
+          width: 16,
+          height: 16,
+          key: 'gps-position',
+          content: { kind: 'dot', fill: kGpsColor, borderColor: kWhite, borderWidth: 2 },
+          tooltip:
+            accuracy !== undefined
+              ? `Tu posición GPS (precisión ± ${Math.round(accuracy)} m)`
+              : 'Tu posición GPS',
+        },
+      ]
+    : [];
+  return [
+    { kind: 'scene', id: 'gps-accuracy', groups: [{ circles }] },
+    { kind: 'markers', id: 'gps-position', markers },
+  ];
+}
+
+/** The GPS fix's layers while the drawing tools are `inUse`; the fix is forgotten when they end. */
+export function useGpsFixLayers(inUse: boolean): MapLayer[] {
+  const fix = useWatch(gpsFixProvider);
+  useEffect(() => {
+    if (!inUse) container.notifier(gpsFixProvider).clear();
+  }, [inUse]);
+  return useMemo(() => gpsFixLayers(inUse ? fix : null), [inUse, fix]);
 }
 
 /** The point typed in the coordinate sheet, which offers the grid of the map's centre first. */

@@ -133,6 +133,7 @@ export function buildEditPointMarker(
     width: size,
     height: size,
     key: `edit-point-${index}`,
+    semanticsLabel: `Punto ${index + 1}`,
     content: {
       kind: 'dot',
       fill: emphasised ? kEditEmphasisColor : kEditColor,

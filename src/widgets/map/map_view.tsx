@@ -5,6 +5,7 @@
  */
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
+import './map_chrome.css';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
