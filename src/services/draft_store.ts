@@ -1,0 +1,181 @@
+/**
+ * Unfinished work kept on the phone so that it survives a reload, a crash or the system closing
+ * the app: the drawing or vertex edit in progress, the measurement, and the answers typed in a
+ * zone form. Each part is one text entry of the settings store; a part that cannot be read back
+ * counts as absent.
+ */
+import type { GeoPoint } from '../models/geo_point';
+import type { SettingsStore } from '../platform/settings_store';
+
+/** Everything a zone form holds while it is being filled in, so it can be put back as it was. */
+export interface FormAnswers {
+  readonly type: string;
+  readonly pin: string;
+  readonly pinTouched: boolean;
+  readonly name: string;
+  /** The chosen catalog municipality. */
+  readonly municipio: string | null;
+  /** What the municipality box shows. */
+  readonly municipioText: string;
+  /** A stored municipality the catalog lacks, kept while the box is left alone. */
+  readonly untouchedMunicipio: string | null;
+  readonly extras: Readonly<Record<string, string>>;
+}
+
+/** How a zone form keeps its answers: the answers to start from, and where each change goes. */
+export interface ZoneFormDraft {
+  readonly restore?: FormAnswers;
+  onChange(answers: FormAnswers): void;
+}
+
+export type GeometryDraft =
+  | { readonly mode: 'drawing'; readonly points: readonly GeoPoint[] }
+  | {
+      readonly mode: 'editing';
+      readonly zoneId: string;
+      readonly editPoints: readonly GeoPoint[];
+      readonly selectedPointIndex: number | null;
+      readonly editData: Readonly<Record<string, string>> | null;
+    };
+
+export interface MeasureDraft {
+  readonly points: readonly GeoPoint[];
+}
+
+export interface FormDraft {
+  /** The drawing ("new") or the id of the zone under edit that the answers belong to. */
+  readonly owner: string;
+  /** The form was on screen when this was written. */
+  readonly open: boolean;
+  readonly answers: FormAnswers;
+}
+
+export interface Drafts {
+  readonly geometry?: GeometryDraft;
+  readonly measure?: MeasureDraft;
+  readonly form?: FormDraft;
+}
+
+export type DraftPart = keyof Drafts;
+
+const kKeys: Readonly<Record<DraftPart, string>> = {
+  geometry: 'draft_geometry',
+  measure: 'draft_measure',
+  form: 'draft_form',
+};
+
+/** Reads and writes the drafts; writes are issued at once and skipped when nothing changed. */
+export class DraftStore {
+  /** The text last handed to the store per part (undefined: removed); unknown parts are absent. */
+  readonly #written = new Map<DraftPart, string | undefined>();
+
+  constructor(
+    private readonly store: SettingsStore,
+    private readonly onWriteError: (error: unknown) => void,
+  ) {}
+
+  /**
+   * Stores one part, or removes it when `value` is undefined. The write is started before this
+   * returns (the browser's store has landed it by then); a failure reaches `onWriteError`.
+   */
+  put<P extends DraftPart>(part: P, value: Drafts[P] | undefined): void {
+    const text = value === undefined ? undefined : JSON.stringify(value);
+    if (this.#written.has(part) && this.#written.get(part) === text) return;
+    this.#written.set(part, text);
+    const key = kKeys[part];
+    const write = text === undefined ? this.store.remove(key) : this.store.setString(key, text);
+    write.catch((error: unknown) => {
+      // The next change writes again instead of being taken for already stored.
+      if (this.#written.get(part) === text) this.#written.delete(part);
+      this.onWriteError(error);
+    });
+  }
+
+  async load(): Promise<Drafts> {
+    const [geometry, measure, form] = await Promise.all([
+      this.#read('geometry', decodeGeometry),
+      this.#read('measure', decodeMeasure),
+      this.#read('form', decodeForm),
+    ]);
+    return { geometry, measure, form };
+  }
+
+  async #read<T>(part: DraftPart, decode: (value: unknown) => T | undefined): Promise<T | undefined> {
+    const text = await this.store.getString(kKeys[part]);
+    if (!this.#written.has(part)) this.#written.set(part, text);
+    if (text === undefined) return undefined;
+    try {
+      return decode(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const textOrNull = (v: unknown): v is string | null => v === null || isText(v);
+
+function decodePoints(value: unknown): GeoPoint[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const points: GeoPoint[] = [];
+  for (const p of value) {
+    if (!isObject(p) || !Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return undefined;
+    points.push({ lat: p.lat as number, lng: p.lng as number });
+  }
+  return points;
+}
+
+function decodeTextRecord(value: unknown): Record<string, string> | undefined {
+  if (!isObject(value) || !Object.values(value).every(isText)) return undefined;
+  return value as Record<string, string>;
+}
+
+function decodeGeometry(value: unknown): GeometryDraft | undefined {
+  if (!isObject(value)) return undefined;
+  if (value.mode === 'drawing') {
+    const points = decodePoints(value.points);
+    return points && { mode: 'drawing', points };
+  }
+  if (value.mode !== 'editing' || !isText(value.zoneId)) return undefined;
+  const editPoints = decodePoints(value.editPoints);
+  const selected = value.selectedPointIndex;
+  const editData = value.editData === null ? null : decodeTextRecord(value.editData);
+  if (!editPoints || editPoints.length === 0 || editData === undefined) return undefined;
+  if (selected !== null && !(Number.isInteger(selected) && (selected as number) >= 0)) return undefined;
+  return {
+    mode: 'editing',
+    zoneId: value.zoneId,
+    editPoints,
+    selectedPointIndex: selected as number | null,
+    editData,
+  };
+}
+
+function decodeMeasure(value: unknown): MeasureDraft | undefined {
+  const points = isObject(value) ? decodePoints(value.points) : undefined;
+  return points && { points };
+}
+
+function decodeForm(value: unknown): FormDraft | undefined {
+  if (!isObject(value) || !isText(value.owner) || typeof value.open !== 'boolean') return undefined;
+  const a = value.answers;
+  if (!isObject(a)) return undefined;
+  const extras = decodeTextRecord(a.extras);
+  const textsOk = [a.type, a.pin, a.name, a.municipioText].every(isText);
+  if (!textsOk || !textOrNull(a.municipio) || !textOrNull(a.untouchedMunicipio) || !extras) return undefined;
+  if (typeof a.pinTouched !== 'boolean') return undefined;
+  const answers: FormAnswers = {
+    type: a.type as string,
+    pin: a.pin as string,
+    pinTouched: a.pinTouched,
+    name: a.name as string,
+    municipio: a.municipio,
+    municipioText: a.municipioText as string,
+    untouchedMunicipio: a.untouchedMunicipio,
+    extras,
+  };
+  return { owner: value.owner, open: value.open, answers };
+}
