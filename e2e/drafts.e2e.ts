@@ -1,0 +1,209 @@
+// Unfinished work survives the browser going down: each test draws, edits or types, crashes the
+// page (on this Chromium that can take the whole browser with it), starts the browser again on the
+// same profile, and carries on from where it was.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, devices, expect, type Page, test } from '@playwright/test';
+import { loginButton, typeCredentials } from './entry_screen_support';
+import { drawSquareZone, mapViewMiddle, pageSettled, tapVertices } from './home_support';
+import { kDemoPassword, kDemoUser } from './support';
+
+const kHalf = 50;
+const kOffer = (n: number) => `Tenés un dibujo sin terminar (${n} puntos). ¿Continuar?`;
+
+/** A phone whose browser keeps its profile (the database file and the settings) between runs. */
+class Phone {
+  readonly #dir = mkdtempSync(join(tmpdir(), 'geovela-drafts-'));
+  #context: BrowserContext | undefined;
+  #page: Page | undefined;
+  readonly errors: string[] = [];
+
+  constructor(private readonly baseURL: string) {}
+
+  get page(): Page {
+    return this.#page!;
+  }
+
+  async start(): Promise<Page> {
+    this.#context = await chromium.launchPersistentContext(this.#dir, {
+      ...devices['Pixel 7'],
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      baseURL: this.baseURL,
+      locale: 'es-AR',
+      timezoneId: 'America/Havana',
+    });
+    const page = this.#context.pages()[0] ?? (await this.#context.newPage());
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') this.errors.push(`${msg.text()} ${msg.location().url}`);
+    });
+    page.on('pageerror', (err) => this.errors.push(String(err)));
+    this.#page = page;
+    return page;
+  }
+
+  /** Crashes the page and waits until it, or the whole browser, is gone; then starts again. */
+  async crashAndRestart(): Promise<Page> {
+    const context = this.#context!;
+    const page = this.page;
+    const gone = Promise.race([page.waitForEvent('crash'), context.waitForEvent('close')]);
+    const cdp = await context.newCDPSession(page);
+    // The crash never answers.
+    void cdp.send('Page.crash').catch(() => {});
+    await gone;
+    await context.close().catch(() => {});
+    return this.start();
+  }
+
+  async close(): Promise<void> {
+    await this.#context?.close().catch(() => {});
+    rmSync(this.#dir, { recursive: true, force: true });
+  }
+}
+
+let phone: Phone;
+
+test.beforeEach(({ baseURL }) => {
+  phone = new Phone(baseURL!);
+});
+
+test.afterEach(async () => {
+  await phone.close();
+  expect(phone.errors, 'console errors').toEqual([]);
+});
+
+/** From the first page, as a guest, to the map screen. */
+async function openMapAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar como invitado' }).tap();
+  await page.getByTestId('home-open-map').tap();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await pageSettled(page);
+}
+
+/** Opens the map and answers the offer of the draft left behind. */
+async function answerOffer(page: Page, points: number, answer: 'Continuar' | 'Descartar'): Promise<void> {
+  await openMapAsGuest(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(kOffer(points));
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await alert.getByRole('button', { name: answer }).tap();
+  await expect(alert).toHaveCount(0);
+}
+
+async function startDrawing(page: Page): Promise<void> {
+  await page.getByTestId('map_fab_stack_draw_zone').tap();
+  await expect(page.getByTestId('drawing-controls')).toBeVisible();
+}
+
+const nameField = (page: Page) => page.getByTestId('zone-form-name').locator('input:not(.cloned-input)');
+
+/** Taps inside the zone drawn on the square around the middle and reads its sheet. */
+async function zoneSheetAt(page: Page, dx: number, dy: number) {
+  const c = await mapViewMiddle(page);
+  await page.touchscreen.tap(c.x + dx, c.y + dy);
+  const sheet = page.getByTestId('zone-detail-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const storedDraft = (page: Page) => page.evaluate(() => localStorage.getItem('geovela.draft_geometry'));
+
+test('a drawing of three points survives a crash and is finished after "Continuar"', async () => {
+  let page = await phone.start();
+  await openMapAsGuest(page);
+  await startDrawing(page);
+  const middle = await mapViewMiddle(page);
+  await tapVertices(page, middle, kHalf, { to: 3 });
+
+  page = await phone.crashAndRestart();
+  await answerOffer(page, 3, 'Continuar');
+  await expect(page.getByTestId('tool-point-count')).toHaveText('3 puntos');
+  await tapVertices(page, await mapViewMiddle(page), kHalf, { from: 3 });
+  await page.getByTestId('drawing-finish').tap();
+  await nameField(page).fill('Lote recuperado');
+  await page.getByTestId('zone-form-save').tap();
+  await expect(page.getByTestId('floating-notice')).toHaveText('Zona guardada');
+  await expect(page.getByTestId('drawing-controls')).toHaveCount(0);
+
+  const sheet = await zoneSheetAt(page, 0, 0);
+  await expect(sheet).toContainText('Lote recuperado');
+  await expect(sheet).toContainText('4 puntos');
+  // Saved: nothing is left to offer.
+  await expect.poll(() => storedDraft(page)).toBeNull();
+});
+
+test('a half-edited zone comes back with its vertices and its selected vertex, and is saved', async () => {
+  let page = await phone.start();
+  await openMapAsGuest(page);
+  await startDrawing(page);
+  await drawSquareZone(page, 'Finca Este', kHalf);
+  let sheet = await zoneSheetAt(page, 0, 0);
+  await sheet.getByTestId('zone-detail-edit').tap();
+  await expect(page.getByTestId('editing-title')).toHaveText('Editando: Finca Este  (4 puntos)');
+  const c = await mapViewMiddle(page);
+  // A fifth vertex left of the square, then the top-left one selected.
+  await page.touchscreen.tap(c.x - 2 * kHalf, c.y);
+  await expect(page.getByTestId('editing-title')).toHaveText('Editando: Finca Este  (5 puntos)');
+  await page.waitForTimeout(350);
+  await page.touchscreen.tap(c.x - kHalf, c.y - kHalf);
+  await expect(page.getByTestId('editing-title')).toHaveText('Punto 1 — toca el mapa para moverlo');
+
+  page = await phone.crashAndRestart();
+  await answerOffer(page, 5, 'Continuar');
+  await expect(page.getByTestId('editing-title')).toHaveText('Punto 1 — toca el mapa para moverlo');
+  // The selected vertex goes where the map is tapped: up, out of the square.
+  await page.touchscreen.tap(c.x - kHalf, c.y - 2 * kHalf);
+  await expect(page.getByTestId('editing-title')).toHaveText('Editando: Finca Este  (5 puntos)');
+  await page.waitForTimeout(350);
+  await page.getByTestId('editing-save').tap();
+  await expect(page.getByTestId('floating-notice')).toHaveText('Zona "Finca Este" actualizada');
+
+  // Above the old square's edge, inside the moved corner.
+  sheet = await zoneSheetAt(page, -kHalf + 10, -kHalf - 20);
+  await expect(sheet).toContainText('Finca Este');
+  await expect(sheet).toContainText('5 puntos');
+});
+
+test('a half-filled zone form opens again with its answers after "Continuar"', async () => {
+  let page = await phone.start();
+  await openMapAsGuest(page);
+  await startDrawing(page);
+  await tapVertices(page, await mapViewMiddle(page), kHalf, { to: 3 });
+  await page.getByTestId('drawing-finish').tap();
+  await expect(page.getByTestId('zone-form-screen')).toBeVisible();
+  await nameField(page).pressSequentially('Potrero a medias');
+
+  page = await phone.crashAndRestart();
+  await answerOffer(page, 3, 'Continuar');
+  await expect(page.getByTestId('zone-form-screen')).toBeVisible();
+  await expect(page.getByTestId('zone-form-title')).toHaveText('Registrar zona');
+  await expect(nameField(page)).toHaveValue('Potrero a medias');
+  await page.getByTestId('zone-form-save').tap();
+  await expect(page.getByTestId('floating-notice')).toHaveText('Zona guardada');
+
+  const sheet = await zoneSheetAt(page, 20, -20);
+  await expect(sheet).toContainText('Potrero a medias');
+  await expect(sheet).toContainText('3 puntos');
+});
+
+test('a logout keeps the draft; "Descartar" drops it', async () => {
+  const page = await phone.start();
+  await page.goto('/');
+  await typeCredentials(page, kDemoUser, kDemoPassword);
+  await loginButton(page).tap();
+  await page.getByTestId('home-open-map').tap();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await pageSettled(page);
+  await startDrawing(page);
+  await tapVertices(page, await mapViewMiddle(page), kHalf, { to: 2 });
+
+  await page.getByTestId('map-top-bar').getByRole('button', { name: 'Ajustes' }).tap();
+  await page.getByTestId('settings-logout').tap();
+  await expect(page.getByTestId('floating-notice')).toHaveText('Sesión cerrada');
+
+  await page.reload();
+  await answerOffer(page, 2, 'Descartar');
+  await expect(page.getByTestId('map_fab_stack_draw_zone')).toBeVisible();
+  await expect.poll(() => storedDraft(page)).toBeNull();
+});
