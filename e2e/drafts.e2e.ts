@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, devices, expect, type Page, test } from '@playwright/test';
 import { loginButton, typeCredentials } from './entry_screen_support';
-import { drawSquareZone, mapViewMiddle, pageSettled, tapVertices } from './home_support';
+import { drawSquareZone, goBack, mapViewMiddle, pageSettled, tapVertices } from './home_support';
 import { kDemoPassword, kDemoUser } from './support';
 
 const kHalf = 50;
@@ -81,9 +81,8 @@ async function openMapAsGuest(page: Page): Promise<void> {
   await pageSettled(page);
 }
 
-/** Opens the map and answers the offer of the draft left behind. */
+/** Answers the offer of the draft left behind, made as the map opens. */
 async function answerOffer(page: Page, points: number, answer: 'Continuar' | 'Descartar'): Promise<void> {
-  await openMapAsGuest(page);
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(kOffer(points));
   await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
@@ -117,6 +116,7 @@ test('a drawing of three points survives a crash and is finished after "Continua
   await tapVertices(page, middle, kHalf, { to: 3 });
 
   page = await phone.crashAndRestart();
+  await openMapAsGuest(page);
   await answerOffer(page, 3, 'Continuar');
   await expect(page.getByTestId('tool-point-count')).toHaveText('3 puntos');
   await tapVertices(page, await mapViewMiddle(page), kHalf, { from: 3 });
@@ -150,6 +150,7 @@ test('a half-edited zone comes back with its vertices and its selected vertex, a
   await expect(page.getByTestId('editing-title')).toHaveText('Punto 1 — toca el mapa para moverlo');
 
   page = await phone.crashAndRestart();
+  await openMapAsGuest(page);
   await answerOffer(page, 5, 'Continuar');
   await expect(page.getByTestId('editing-title')).toHaveText('Punto 1 — toca el mapa para moverlo');
   // The selected vertex goes where the map is tapped: up, out of the square.
@@ -175,6 +176,7 @@ test('a half-filled zone form opens again with its answers after "Continuar"', a
   await nameField(page).pressSequentially('Potrero a medias');
 
   page = await phone.crashAndRestart();
+  await openMapAsGuest(page);
   await answerOffer(page, 3, 'Continuar');
   await expect(page.getByTestId('zone-form-screen')).toBeVisible();
   await expect(page.getByTestId('zone-form-title')).toHaveText('Registrar zona');
@@ -187,7 +189,7 @@ test('a half-filled zone form opens again with its answers after "Continuar"', a
   await expect(sheet).toContainText('3 puntos');
 });
 
-test('a logout keeps the draft; "Descartar" drops it', async () => {
+test('a logout keeps the draft; stepping back from the offer keeps it too; "Descartar" drops it', async () => {
   const page = await phone.start();
   await page.goto('/');
   await typeCredentials(page, kDemoUser, kDemoPassword);
@@ -203,6 +205,12 @@ test('a logout keeps the draft; "Descartar" drops it', async () => {
   await expect(page.getByTestId('floating-notice')).toHaveText('Sesión cerrada');
 
   await page.reload();
+  await openMapAsGuest(page);
+  await expect(page.locator('ion-alert')).toContainText(kOffer(2));
+  await goBack(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('map-screen')).toHaveCount(0);
+  await page.getByTestId('home-open-map').tap();
   await answerOffer(page, 2, 'Descartar');
   await expect(page.getByTestId('map_fab_stack_draw_zone')).toBeVisible();
   await expect.poll(() => storedDraft(page)).toBeNull();
