@@ -1,6 +1,7 @@
 // Unfinished work survives the browser going down: each test draws, edits or types, crashes the
 // page (on this Chromium that can take the whole browser with it), starts the browser again on the
 // same profile, and carries on from where it was.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +56,22 @@ class Phone {
     return this.start();
   }
 
+  /**
+   * Kills the whole browser at once, as the system does when it reclaims the app, and starts it
+   * again. Chromium writes localStorage to disk seconds after a change, so a kill may lose the
+   * newest settings of all: `settingsLost` makes that certain by dropping the draft kept there.
+   */
+  async killAndRestart({ settingsLost }: { settingsLost: boolean }): Promise<Page> {
+    const found = execFileSync('pgrep', ['-f', `user-data-dir=${this.#dir}`], { encoding: 'utf8' });
+    const browser = Math.min(...found.split('\n').filter(Boolean).map(Number));
+    const closed = this.#context!.waitForEvent('close');
+    process.kill(browser, 'SIGKILL');
+    await closed;
+    const page = await this.start();
+    if (settingsLost) await page.addInitScript(() => localStorage.removeItem('geovela.drafts'));
+    return page;
+  }
+
   async close(): Promise<void> {
     await this.#context?.close().catch(() => {});
     rmSync(this.#dir, { recursive: true, force: true });
@@ -106,7 +123,20 @@ async function zoneSheetAt(page: Page, dx: number, dy: number) {
   return sheet;
 }
 
-const storedDraft = (page: Page) => page.evaluate(() => localStorage.getItem('geovela.draft_geometry'));
+/** The drawing's part of the draft as the settings store holds it. */
+const storedDraft = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('geovela.drafts') ?? '{}').geometry ?? null);
+
+/** The number of drawn points in the draft's copy on disk. */
+const pointsOnDisk = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('geovela_drafts.json');
+      return JSON.parse(await (await file.getFile()).text()).geometry?.points?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  });
 
 test('a drawing of three points survives a crash and is finished after "Continuar"', async () => {
   let page = await phone.start();
@@ -131,6 +161,20 @@ test('a drawing of three points survives a crash and is finished after "Continua
   await expect(sheet).toContainText('4 puntos');
   // Saved: nothing is left to offer.
   await expect.poll(() => storedDraft(page)).toBeNull();
+});
+
+test('a drawing survives the whole browser being killed before its settings reached the disk', async () => {
+  let page = await phone.start();
+  await openMapAsGuest(page);
+  await startDrawing(page);
+  await tapVertices(page, await mapViewMiddle(page), kHalf, { to: 3 });
+  // The settings store reaches the disk only seconds later; the copy on disk is there already.
+  await expect.poll(() => pointsOnDisk(page)).toBe(3);
+
+  page = await phone.killAndRestart({ settingsLost: true });
+  await openMapAsGuest(page);
+  await answerOffer(page, 3, 'Continuar');
+  await expect(page.getByTestId('tool-point-count')).toHaveText('3 puntos');
 });
 
 test('a half-edited zone comes back with its vertices and its selected vertex, and is saved', async () => {

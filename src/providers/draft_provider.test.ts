@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../models/geo_point';
 import { Zone } from '../models/zone';
+import { createMemoryDurableFile, type DurableFile, setDurableFiles } from '../platform/durable_file';
 import { createMemorySettingsStore, type SettingsStore, setSettingsStore } from '../platform/settings_store';
 import type { FormAnswers } from '../services/draft_store';
 import { type Container, resetContainer } from '../state';
@@ -55,6 +56,7 @@ function loggedStore(): { store: SettingsStore; writes: string[] } {
 }
 
 let log: ReturnType<typeof loggedStore>;
+let durable: DurableFile;
 let c: Container;
 let drafts: DraftNotifier;
 let drawing: DrawingNotifier;
@@ -72,6 +74,8 @@ async function restart(): Promise<void> {
 beforeEach(async () => {
   log = loggedStore();
   setSettingsStore(log.store);
+  durable = createMemoryDurableFile();
+  setDurableFiles(() => durable);
   await restart();
 });
 
@@ -83,7 +87,7 @@ describe('drawing drafts', () => {
     log.writes.length = 0;
     drawing.addPoint(C);
     // Issued inside the change itself, before anything else can run.
-    expect(log.writes).toEqual(['draft_geometry']);
+    expect(log.writes).toEqual(['drafts']);
     drawing.highlightZone('zona-9');
     expect(log.writes).toHaveLength(1);
 
@@ -208,27 +212,50 @@ describe('form drafts', () => {
     drawing.cancelDrawing();
     await restart();
     expect(drafts.state.pending).toBeNull();
-    expect(log.writes).toContain('-draft_form');
   });
 });
 
 describe('stored drafts that cannot be read', () => {
   it.each([
-    ['not JSON', '{"mode":'],
-    ['an unknown mode', '{"mode":"flying","points":[]}'],
-    ['a point without a longitude', '{"mode":"drawing","points":[{"lat":21}]}'],
+    ['not JSON', '{"serial":'],
+    ['no serial number', '{"geometry":{"mode":"drawing","points":[{"lat":21,"lng":-80}]}}'],
+    ['an unknown mode', '{"serial":1,"geometry":{"mode":"flying","points":[]}}'],
+    ['a point without a longitude', '{"serial":1,"geometry":{"mode":"drawing","points":[{"lat":21}]}}'],
     [
       'an edit without vertices',
-      '{"mode":"editing","zoneId":"z","editPoints":[],"selectedPointIndex":null,"editData":null}',
+      '{"serial":1,"geometry":{"mode":"editing","zoneId":"z","editPoints":[],"selectedPointIndex":null,"editData":null}}',
     ],
     [
       'form data that is not text',
-      '{"mode":"editing","zoneId":"z","editPoints":[{"lat":21,"lng":-80}],"selectedPointIndex":null,"editData":{"n":1}}',
+      '{"serial":1,"geometry":{"mode":"editing","zoneId":"z","editPoints":[{"lat":21,"lng":-80}],"selectedPointIndex":null,"editData":{"n":1}}}',
     ],
   ])('are not offered: %s', async (_, text) => {
-    await log.store.setString('draft_geometry', text);
+    await log.store.setString('drafts', text);
     await restart();
     expect(drafts.state.pending).toBeNull();
+  });
+});
+
+describe('the two copies', () => {
+  it.each([
+    ['the settings store lost its last write (the browser died)', 'settings'],
+    ['the durable file missed its last write (the page died first)', 'durable'],
+  ] as const)('the newer one wins when %s', async (_, stale) => {
+    drawing.startDrawing();
+    for (const point of [A, B, C]) drawing.addPoint(point);
+    const settingsText = await log.store.getString('drafts');
+    const durableText = await durable.read();
+    drawing.addPoint(D);
+    // One copy is left as it was a point ago.
+    if (stale === 'settings') await log.store.setString('drafts', settingsText!);
+    else durable.write(durableText!);
+    await restart();
+    expect(drafts.state.pending?.geometry).toEqual({ mode: 'drawing', points: [A, B, C, D] });
+    // The next change is numbered past both copies.
+    drafts.resume([]);
+    drawing.removeLastPoint();
+    await restart();
+    expect(drafts.state.pending?.geometry).toEqual({ mode: 'drawing', points: [A, B, C] });
   });
 });
 

@@ -6,6 +6,7 @@
  * (saved or cancelled) or is discarded; a logout keeps it, since it belongs to the phone.
  */
 import type { Zone } from '../models/zone';
+import { durableFile } from '../platform/durable_file';
 import { settingsStore } from '../platform/settings_store';
 import {
   DraftStore,
@@ -18,6 +19,9 @@ import {
 import { type Container, Notifier, provider } from '../state';
 import { type DrawingState, drawingProvider } from './drawing_provider';
 import { type MeasureState, measureProvider } from './measure_provider';
+
+/** The drafts' second copy, in the origin's private file system. */
+const kDraftFile = 'geovela_drafts.json';
 
 export interface DraftState {
   readonly loaded: boolean;
@@ -76,7 +80,7 @@ export class DraftNotifier extends Notifier<DraftState> {
   constructor(c: Container) {
     super({ loaded: false, pending: null, writeError: null });
     this.#container = c;
-    this.#store = new DraftStore(settingsStore(), (error) => {
+    this.#store = new DraftStore(settingsStore(), durableFile(kDraftFile), (error) => {
       if (this.state.writeError === null) this.state = { ...this.state, writeError: error };
     });
     this.#stopWatching = [

@@ -1,10 +1,10 @@
 /**
  * Unfinished work kept on the phone so that it survives a reload, a crash or the system closing
  * the app: the drawing or vertex edit in progress, the measurement, and the answers typed in a
- * zone form. Each part is one text entry of the settings store; a part that cannot be read back
- * counts as absent.
+ * zone form. A part that cannot be read back counts as absent.
  */
 import type { GeoPoint } from '../models/geo_point';
+import type { DurableFile } from '../platform/durable_file';
 import type { SettingsStore } from '../platform/settings_store';
 
 /** Everything a zone form holds while it is being filled in, so it can be put back as it was. */
@@ -58,57 +58,73 @@ export interface Drafts {
 
 export type DraftPart = keyof Drafts;
 
-const kKeys: Readonly<Record<DraftPart, string>> = {
-  geometry: 'draft_geometry',
-  measure: 'draft_measure',
-  form: 'draft_form',
-};
+const kKey = 'drafts';
+const kParts: readonly DraftPart[] = ['geometry', 'measure', 'form'];
 
-/** Reads and writes the drafts; writes are issued at once and skipped when nothing changed. */
+/**
+ * Reads and writes the drafts as one text, numbered, kept twice: in the settings store, which
+ * holds it the moment it is written, and in a durable file, which reaches the disk a moment later
+ * but does not lose the last seconds when the whole browser dies. The higher number wins on load.
+ */
 export class DraftStore {
-  /** The text last handed to the store per part (undefined: removed); unknown parts are absent. */
-  readonly #written = new Map<DraftPart, string | undefined>();
+  /** Each part's text as last written ('null' when absent). */
+  readonly #texts = new Map<DraftPart, string>(kParts.map((p) => [p, 'null']));
+  #serial = 0;
+  /** The last write failed: the next part handed over writes again even when unchanged. */
+  #failed = false;
 
   constructor(
     private readonly store: SettingsStore,
+    private readonly file: DurableFile,
     private readonly onWriteError: (error: unknown) => void,
   ) {}
 
   /**
-   * Stores one part, or removes it when `value` is undefined. The write is started before this
-   * returns (the browser's store has landed it by then); a failure reaches `onWriteError`.
+   * Stores one part, or drops it when `value` is undefined; an unchanged part writes nothing. The
+   * write is started before this returns (the browser's settings store has landed it by then); a
+   * failure reaches `onWriteError`.
    */
   put<P extends DraftPart>(part: P, value: Drafts[P] | undefined): void {
-    const text = value === undefined ? undefined : JSON.stringify(value);
-    if (this.#written.has(part) && this.#written.get(part) === text) return;
-    this.#written.set(part, text);
-    const key = kKeys[part];
-    const write = text === undefined ? this.store.remove(key) : this.store.setString(key, text);
-    write.catch((error: unknown) => {
-      // The next change writes again instead of being taken for already stored.
-      if (this.#written.get(part) === text) this.#written.delete(part);
+    const text = value === undefined ? 'null' : JSON.stringify(value);
+    if (this.#texts.get(part) === text && !this.#failed) return;
+    this.#failed = false;
+    this.#texts.set(part, text);
+    const all = `{"serial":${++this.#serial},${kParts.map((p) => `"${p}":${this.#texts.get(p)}`).join(',')}}`;
+    this.file.write(all);
+    this.store.setString(kKey, all).catch((error: unknown) => {
+      this.#failed = true;
       this.onWriteError(error);
     });
   }
 
   async load(): Promise<Drafts> {
-    const [geometry, measure, form] = await Promise.all([
-      this.#read('geometry', decodeGeometry),
-      this.#read('measure', decodeMeasure),
-      this.#read('form', decodeForm),
+    const [kept, durable] = await Promise.all([
+      this.store.getString(kKey).then(parseStored),
+      this.file.read().then(parseStored),
     ]);
-    return { geometry, measure, form };
+    const newest = (durable?.serial ?? -1) > (kept?.serial ?? -1) ? durable : kept;
+    if (!newest) return {};
+    this.#serial = Math.max(kept?.serial ?? 0, durable?.serial ?? 0);
+    const drafts: Drafts = {
+      geometry: decodeGeometry(newest.geometry),
+      measure: decodeMeasure(newest.measure),
+      form: decodeForm(newest.form),
+    };
+    for (const part of kParts) this.#texts.set(part, JSON.stringify(drafts[part] ?? null));
+    return drafts;
   }
+}
 
-  async #read<T>(part: DraftPart, decode: (value: unknown) => T | undefined): Promise<T | undefined> {
-    const text = await this.store.getString(kKeys[part]);
-    if (!this.#written.has(part)) this.#written.set(part, text);
-    if (text === undefined) return undefined;
-    try {
-      return decode(JSON.parse(text));
-    } catch {
-      return undefined;
-    }
+/** The stored text's parts, still to be decoded; undefined when it is not the store's own. */
+function parseStored(text: string | undefined): (Json & { serial: number }) | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) && Number.isInteger(value.serial)
+      ? (value as Json & { serial: number })
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 
