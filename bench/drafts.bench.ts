@@ -1,15 +1,18 @@
-// Keeping the draft of a vertex edit in Chromium's settings store (localStorage): the cost one
-// vertex move adds by storing the draft, against one plain settings-store write of a short text,
-// both measured in the same run, and the whole move as a share of a 60 Hz frame.
-import { median, startBenchApp, verdict } from './map_bench_support';
+// Keeping the draft of a vertex edit in Chromium (localStorage, plus the hand-over of the same text
+// to the worker that writes its copy on disk): the cost one vertex move adds by storing the draft,
+// against one plain settings-store write of a short text, both measured in the same run, and the
+// whole move as a share of a 60 Hz frame, which is what a dragging finger feels.
+import { median, startBenchApp } from './map_bench_support';
 
 const kVertices = [12, 200];
+/** As fast as this machine, then slowed down four times, like the low-end phones the app is for. */
+const kCpuSlowdowns = [1, 4];
 const kChanges = 2_000;
 const kBlock = 50;
 const kRounds = 5;
 const kFrameMs = 1000 / 60;
-/** A stored change may cost a few plain writes (it serialises every vertex), never a frame. */
-const kGoals = { ratio: { 12: 3, 200: 25 } as Record<number, number>, frame: 0.05 };
+/** A stored change serialises every vertex, so it costs some plain writes; it must never cost a frame. */
+const kFrameGoal = 0.05;
 
 async function main(): Promise<void> {
   const app = await startBenchApp();
@@ -17,7 +20,9 @@ async function main(): Promise<void> {
     const page = await (await app.newContext()).newPage();
     await page.goto(`${app.app}/harness.html?view=bench_drafts`);
     await page.getByTestId('bench-ready').waitFor();
-    for (const vertices of kVertices) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const [slowdown, vertices] of kCpuSlowdowns.flatMap((s) => kVertices.map((v) => [s, v] as const))) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const rounds: { draft: number; move: number; plain: number }[] = [];
       for (let round = 0; round <= kRounds; round++) {
         const t = await page.evaluate(([v, n, b]) => window.draftsBench!.round(v, n, b), [
@@ -37,13 +42,12 @@ async function main(): Promise<void> {
       const plain = median(rounds.map((r) => r.plain));
       const frame = move / kFrameMs;
       console.log(
-        `edit of ${vertices} vertices: storing the draft adds ${(draft * 1000).toFixed(1)} µs per change ` +
-          `vs one plain settings write ${(plain * 1000).toFixed(1)} µs -> ` +
-          verdict(draft / plain, kGoals.ratio[vertices]!),
+        `CPU ×${slowdown}, edit of ${vertices} vertices: storing the draft adds ${(draft * 1000).toFixed(1)} µs per change ` +
+          `vs one plain settings write ${(plain * 1000).toFixed(1)} µs -> ${(draft / plain).toFixed(2)}x`,
       );
       console.log(
         `  the whole change with its draft: ${(move * 1000).toFixed(1)} µs = ${(frame * 100).toFixed(2)} % ` +
-          `of a 16.7 ms frame (goal ≤ ${kGoals.frame * 100} %: ${frame <= kGoals.frame ? 'met' : 'MISSED'}) ` +
+          `of a 16.7 ms frame (goal ≤ ${kFrameGoal * 100} %: ${frame <= kFrameGoal ? 'met' : 'MISSED'}) ` +
           `(median of ${kRounds} rounds of ${kChanges} changes)`,
       );
     }

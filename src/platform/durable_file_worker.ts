@@ -1,6 +1,7 @@
 // Writes one small text file of the origin's private file system, through to the disk, off the
-// page's thread. Only the newest text matters: texts that arrive while a write runs are folded
-// into one write of the last of them.
+// page's thread. Only the newest text matters: texts that arrive while a write runs, or within a
+// moment of the last one, are folded into one write of the last of them, so a dragged vertex does
+// not flush the phone's storage sixty times a second.
 import type { DurableWrite } from './durable_file';
 
 /** What workers may do with a file of the private file system (missing from the page's types). */
@@ -13,9 +14,13 @@ type SyncFileHandle = FileSystemFileHandle & {
   }>;
 };
 
+/** The shortest time from one write to the next: what a kill can lose at most, besides one write. */
+const kMinGapMs = 200;
+
 const encoder = new TextEncoder();
 let latest: DurableWrite | undefined;
 let writing = false;
+let lastWriteAt = Number.NEGATIVE_INFINITY;
 
 globalThis.onmessage = (event: MessageEvent<DurableWrite>) => {
   latest = event.data;
@@ -25,8 +30,11 @@ globalThis.onmessage = (event: MessageEvent<DurableWrite>) => {
 async function drain(): Promise<void> {
   writing = true;
   while (latest) {
+    const wait = lastWriteAt + kMinGapMs - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const { name, text } = latest;
     latest = undefined;
+    lastWriteAt = performance.now();
     try {
       await writeThrough(name, text);
     } catch {

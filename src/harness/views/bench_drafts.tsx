@@ -19,7 +19,12 @@ function zoneOf(vertices: number): Zone {
 /** A container editing a zone of `vertices` points, with or without its draft kept. */
 async function editing(vertices: number, keepDraft: boolean) {
   const c = new Container();
-  if (keepDraft) await c.notifier(draftProvider).loaded;
+  if (keepDraft) {
+    const drafts = c.notifier(draftProvider);
+    await drafts.loaded;
+    // The previous round's draft is found on load: left unanswered, it would stop the keeping.
+    drafts.discard();
+  }
   const drawing = c.notifier(drawingProvider);
   drawing.startEditing(zoneOf(vertices));
   let step = 0;
@@ -56,7 +61,6 @@ const bench = {
       for (let i = 0; i < runs.length; i++) runs[(b + i) % runs.length]!();
     }
     await store.remove('bench_plain');
-    await store.remove('draft_geometry');
     return totals;
   },
 };
