@@ -123,9 +123,12 @@ async function zoneSheetAt(page: Page, dx: number, dy: number) {
   return sheet;
 }
 
-/** The drawing's part of the draft as the settings store holds it. */
+/** The draft as the settings store holds it (a typed entry whose text is the draft). */
 const storedDraft = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('geovela.drafts') ?? '{}').geometry ?? null);
+  page.evaluate(() => {
+    const entry = localStorage.getItem('geovela.drafts');
+    return entry === null ? null : JSON.parse(JSON.parse(entry).v);
+  });
 
 /** The number of drawn points in the draft's copy on disk. */
 const pointsOnDisk = (page: Page) =>
@@ -160,7 +163,7 @@ test('a drawing of three points survives a crash and is finished after "Continua
   await expect(sheet).toContainText('Lote recuperado');
   await expect(sheet).toContainText('4 puntos');
   // Saved: nothing is left to offer.
-  await expect.poll(() => storedDraft(page)).toBeNull();
+  await expect.poll(async () => (await storedDraft(page))?.geometry).toBeNull();
 });
 
 test('a drawing survives the whole browser being killed before its settings reached the disk', async () => {
@@ -218,6 +221,7 @@ test('a half-filled zone form opens again with its answers after "Continuar"', a
   await page.getByTestId('drawing-finish').tap();
   await expect(page.getByTestId('zone-form-screen')).toBeVisible();
   await nameField(page).pressSequentially('Potrero a medias');
+  await expect.poll(async () => (await storedDraft(page))?.form?.answers.name).toBe('Potrero a medias');
 
   page = await phone.crashAndRestart();
   await openMapAsGuest(page);
@@ -257,5 +261,5 @@ test('a logout keeps the draft; stepping back from the offer keeps it too; "Desc
   await page.getByTestId('home-open-map').tap();
   await answerOffer(page, 2, 'Descartar');
   await expect(page.getByTestId('map_fab_stack_draw_zone')).toBeVisible();
-  await expect.poll(() => storedDraft(page)).toBeNull();
+  await expect.poll(async () => (await storedDraft(page))?.geometry).toBeNull();
 });
