@@ -64,19 +64,26 @@ export async function mapViewMiddle(page: Page): Promise<{ x: number; y: number 
 }
 
 /**
- * Taps the corners of a square around `c`, one vertex each. A person's taps are a good third of a
- * second apart; two taps in quicker succession are not two vertices to the map.
+ * Taps the corners of a square around `c`, one vertex each, clockwise from the top left: those
+ * from `from` up to `to`, the tool holding `from` points before. A person's taps are a good third
+ * of a second apart; two taps in quicker succession are not two vertices to the map.
  */
-export async function tapVertices(page: Page, c: { x: number; y: number }, half: number): Promise<void> {
+export async function tapVertices(
+  page: Page,
+  c: { x: number; y: number },
+  half: number,
+  { from = 0, to = 4 } = {},
+): Promise<void> {
   const corners = [
     [-half, -half],
     [half, -half],
     [half, half],
     [-half, half],
   ];
-  for (const [i, [dx, dy]] of corners.entries()) {
+  for (const [i, [dx, dy]] of corners.slice(from, to).entries()) {
     await page.touchscreen.tap(c.x + dx, c.y + dy);
-    await expect(page.getByTestId('tool-point-count')).toHaveText(i === 0 ? '1 punto' : `${i + 1} puntos`);
+    const n = from + i + 1;
+    await expect(page.getByTestId('tool-point-count')).toHaveText(n === 1 ? '1 punto' : `${n} puntos`);
     await page.waitForTimeout(350);
   }
 }

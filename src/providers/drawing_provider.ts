@@ -1,6 +1,7 @@
 /**
  * The map's geometry tool: idle, drawing a new zone, or editing an existing zone's vertices,
- * plus the zone the map highlights. Nothing here is stored; the state starts idle.
+ * plus the zone the map highlights. The state starts idle; a draft kept on the phone can put an
+ * unfinished drawing or edit back (see draft_provider).
  */
 import type { GeoPoint } from '../models/geo_point';
 import type { Zone } from '../models/zone';
@@ -125,6 +126,28 @@ export class DrawingNotifier extends Notifier<DrawingState> {
       isEditing: true,
       editingZone: zone,
       editPoints: zone.points,
+    });
+  }
+
+  /** Puts back a drawing kept by a draft. */
+  resumeDrawing(points: readonly GeoPoint[]): void {
+    this.state = new DrawingState({ ...kIdleFields, isDrawing: true, points });
+  }
+
+  /** Puts back an edit kept by a draft: its vertices, its selection and its unsaved form data. */
+  resumeEditing(
+    zone: Zone,
+    edit: { editPoints: readonly GeoPoint[]; selectedPointIndex: number | null; editData: EditData | null },
+  ): void {
+    const { editPoints, selectedPointIndex, editData } = edit;
+    this.state = new DrawingState({
+      ...kIdleFields,
+      isEditing: true,
+      editingZone: zone,
+      editPoints,
+      selectedPointIndex:
+        selectedPointIndex !== null && hasIndex(editPoints, selectedPointIndex) ? selectedPointIndex : null,
+      editData,
     });
   }
 

@@ -38,6 +38,11 @@ export class MeasureNotifier extends Notifier<MeasureState> {
     this.state = new MeasureState(true, []);
   }
 
+  /** Turns the tool on with the points of a measurement kept by a draft. */
+  resume(points: readonly GeoPoint[]): void {
+    this.state = new MeasureState(true, points);
+  }
+
   addPoint(point: GeoPoint): void {
     if (!this.state.isActive) return;
     this.state = this.state.copyWith({ points: [...this.state.points, point] });

@@ -9,11 +9,12 @@ import type { GeoResource } from '../data/geo_resource';
 import type { GeoPoint } from '../models/geo_point';
 import type { ReportFeature } from '../models/report_feature';
 import { Zone } from '../models/zone';
-import { navigatorKey, pushPage } from '../navigation';
+import { navigatorKey, popPage, pushPage } from '../navigation';
 import { randomUuid } from '../platform/uuid';
 import { type ApiOverlaySelection, apiOverlayProvider } from '../providers/api_overlay_provider';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { colorConfigProvider } from '../providers/color_config_provider';
+import { draftProvider } from '../providers/draft_provider';
 import { type DrawingState, drawingProvider } from '../providers/drawing_provider';
 import { importedLayersProvider } from '../providers/imported_layers_provider';
 import { measureProvider } from '../providers/measure_provider';
@@ -61,6 +62,7 @@ import { MeasureControls } from '../widgets/map/measure_controls';
 import type { ReportRoute } from '../widgets/map/report_feature_sheet_model';
 import { openVerticesSheet } from '../widgets/map/vertices_sheet';
 import { useSingleFlight } from '../widgets/use_single_flight';
+import { offerDraft } from './map_draft_offer';
 import * as stack from './map_screen_layers';
 import {
   canFinishDrawing,
@@ -129,6 +131,8 @@ export function MapScreen({
   const apiOverlays = useWatch(apiOverlayProvider);
   const location = useWatch(reportesLocationProvider);
   const measure = useWatch(measureProvider);
+  // Watching it also starts keeping every change of the tools on the phone.
+  const { writeError: draftWriteError } = useWatch(draftProvider);
 
   const zones = zonesState.status === 'data' ? zonesState.value : kNoZones;
   const shownZones = useMemo(() => visibleZones(zones, shownTypes), [zones, shownTypes]);
@@ -161,17 +165,27 @@ export function MapScreen({
 
   useEffect(() => _mapController.onAttach(setLeafletMap), [_mapController]);
 
-  // After the first frame: every zone type shown, then the drawing or the zone to focus.
+  // After the first frame: every zone type shown, the offer of a draft kept from an earlier run,
+  // then the drawing or the zone to focus.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the opening parameters
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame(async () => {
       if (!shown.current) return;
       container.notifier(zoneFilterProvider).selectAll();
-      if (startDrawing) container.notifier(drawingProvider).startDrawing();
+      const offer = await offerDraft(container, () => shown.current);
+      if (!shown.current) return;
+      if (offer.outcome === 'left') return void popPage();
+      if (startDrawing && offer.outcome !== 'continued') container.notifier(drawingProvider).startDrawing();
       if (focusZoneId !== undefined) container.notifier(drawingProvider).highlightZone(focusZoneId);
+      if (offer.reopenForm) _reopenZoneForm(container.read(drawingProvider));
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  useEffect(() => {
+    if (draftWriteError !== null && shown.current)
+      notifyError(`No se pudo guardar el borrador en el teléfono: ${errorText(draftWriteError)}`);
+  }, [draftWriteError]);
 
   const _notifyWmsTileError = useCallback((layerName: string, label: string) => {
     const failed = _failedWmsLayers.current;
@@ -204,7 +218,9 @@ export function MapScreen({
 
   const _finishPolygon = (points: readonly GeoPoint[]) =>
     panelAction.run(async () => {
-      const data = await showZoneForm({ contextLabel: verticesLabel(points.length), points });
+      const draft = container.notifier(draftProvider).openFormDraft();
+      const data = await showZoneForm({ contextLabel: verticesLabel(points.length), points, draft });
+      draft.closed();
       if (!shown.current || !data) return;
       const zone = Zone.fromFormData(data, { id: randomUuid(), createdAt: new Date(), points });
       setSaving(true);
@@ -246,12 +262,21 @@ export function MapScreen({
     panelAction.run(async () => {
       const zone = state.editingZone;
       if (!zone) return;
+      const draft = container.notifier(draftProvider).openFormDraft();
       const data = await showZoneForm({
         initialData: state.editData ? textMap(state.editData) : zone.toFormData(),
         points: state.editPoints,
+        draft,
       });
+      draft.closed();
       if (data && shown.current) container.notifier(drawingProvider).setEditData(data);
     });
+
+  /** Opens again the zone form that was open when a continued draft was written. */
+  const _reopenZoneForm = (state: DrawingState) => {
+    if (state.isDrawing) void _finishPolygon(state.points);
+    else if (state.isEditing) void _editZoneData(state);
+  };
 
   const _clearAllFilters = () => {
     container.notifier(wmsOverlayProvider).clear();

@@ -14,6 +14,7 @@ import type { FieldDef } from '../data/geo_resource';
 import type { GeoPoint } from '../models/geo_point';
 import type { TextMapInput } from '../models/zone';
 import { popPage, pushPage } from '../navigation';
+import type { ZoneFormDraft } from '../services/draft_store';
 import { brandWarmGrays, hexRgb } from '../theme/brand_colors';
 import { openSheet } from '../widgets/map/open_sheet';
 import { type FormData, ZoneFormBody, type ZoneFormBodyState } from '../widgets/zone_form_body';
@@ -28,6 +29,8 @@ export interface ZoneFormOptions {
   readonly points?: readonly GeoPoint[];
   readonly showType?: boolean;
   readonly title?: string;
+  /** Keeps the typed answers on the phone until the caller's work is stored. */
+  readonly draft?: ZoneFormDraft;
 }
 
 /** How screens open the zone form; they are handed `showZoneForm` and may be handed another in tests. */
@@ -87,6 +90,7 @@ export function ZoneFormHost({
   fields = [],
   showType = true,
   title,
+  draft,
   onDone,
   leave = () => void popPage(),
 }: ZoneFormOptions & {
@@ -156,6 +160,7 @@ export function ZoneFormHost({
           fields={fields}
           showType={showType}
           points={points}
+          draft={draft}
         />
       </IonContent>
       <IonFooter>

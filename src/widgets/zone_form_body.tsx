@@ -17,6 +17,7 @@ import { ZoneType } from '../models/zone_type';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
+import type { ZoneFormDraft } from '../services/draft_store';
 import { MunicipioBoundaryService } from '../services/municipio_boundary_service';
 import { container } from '../state';
 import { AutoHeightSheet } from './auto_height_sheet';
@@ -26,7 +27,6 @@ import {
   dateText,
   type FormData,
   initialPickerDate,
-  initialSelection,
   kFirstPickableDate,
   kLastPickableDate,
   loadCatalogBatch,
@@ -34,6 +34,7 @@ import {
   municipioOptions,
   pinAfterTypeChange,
 } from './zone_form_body_model';
+import { startingAnswers, useAnswersDraft } from './zone_form_draft';
 import { ZonePinPicker } from './zone_pin_picker';
 import './zone_form_body.css';
 
@@ -69,27 +70,33 @@ export function ZoneFormBody({
   fields = [],
   showType = true,
   points,
+  draft,
   ref,
 }: {
   initialData?: TextMapInput;
   fields?: readonly FieldDef[];
   showType?: boolean;
   points?: readonly GeoPoint[];
+  /** Keeps the answers as they are typed and brings back those of an earlier visit. */
+  draft?: ZoneFormDraft;
   ref?: Ref<ZoneFormBodyState>;
 }) {
   const isShown = useIsShown();
-  const [start] = useState(() => initialSelection(initialData));
+  const [start] = useState(() => startingAnswers(initialData, fields, draft?.restore));
+  const noteAnswers = useAnswersDraft(draft, start);
   const [_selectedType, setSelectedType] = useState(start.type);
   const [_selectedPin, setSelectedPin] = useState(start.pin);
-  const [_pinTouched, setPinTouched] = useState(false);
+  const [_pinTouched, setPinTouched] = useState(start.pinTouched);
   const [name, setName] = useState(start.name);
   const [nameError, setNameError] = useState(false);
-  const [_municipio, setMunicipio] = useState(start.municipio);
-  const [municipioText, setMunicipioText] = useState(start.municipio ?? start.uncataloguedMunicipio ?? '');
+  const [_municipio, setMunicipio] = useState(start.municipio ?? undefined);
+  const [municipioText, setMunicipioText] = useState(start.municipioText);
   // Opening the form must not wipe a stored municipality the catalog lacks (an older or
   // misspelt name): it is returned unchanged until the user types, chooses or it is detected.
-  const [untouchedMunicipio, setUntouchedMunicipio] = useState(start.uncataloguedMunicipio);
-  const [_extraCtrls, setExtras] = useState(() => _rebuildExtraControllers(fields, initialData));
+  const [untouchedMunicipio, setUntouchedMunicipio] = useState(start.untouchedMunicipio ?? undefined);
+  const [_extraCtrls, setExtras] = useState(
+    () => new Map(fields.map((f) => [f.name, start.extras[f.name] ?? ''])),
+  );
   const [_catalogs, setCatalogs] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
   const [_loadingCatalogs, setLoadingCatalogs] = useState(false);
   const [_catalogNotice, setCatalogNotice] = useState<string | undefined>(undefined);
@@ -153,15 +160,21 @@ export function ZoneFormBody({
     setUntouchedMunicipio(undefined);
     setMunicipio(found);
     setMunicipioText(found);
+    noteAnswers({ municipio: found, municipioText: found, untouchedMunicipio: null });
   }
 
   const _onTypeChanged = (type: string | undefined) => {
     if (!type) return;
+    const pin = pinAfterTypeChange(type, _selectedPin, _pinTouched);
     setSelectedType(type);
-    setSelectedPin(pinAfterTypeChange(type, _selectedPin, _pinTouched));
+    setSelectedPin(pin);
+    noteAnswers({ type, pin });
   };
 
-  const setExtra = (field: string, value: string) => setExtras((old) => new Map(old).set(field, value));
+  const setExtra = (field: string, value: string) => {
+    setExtras((old) => new Map(old).set(field, value));
+    noteAnswers((now) => ({ extras: { ...now.extras, [field]: value } }));
+  };
 
   const _pickDate = async (field: FieldDef) => {
     const picked = await pickDate(initialPickerDate(_extraCtrls.get(field.name) ?? '', new Date()));
@@ -283,7 +296,11 @@ export function ZoneFormBody({
         autocapitalize="sentences"
         errorText="Campo requerido"
         value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          const typed = String(e.detail.value ?? '');
+          setName(typed);
+          noteAnswers({ name: typed });
+        }}
       />
       <MunicipioBox
         text={municipioText}
@@ -291,11 +308,17 @@ export function ZoneFormBody({
           setMunicipioText(text);
           setUntouchedMunicipio(undefined);
           setMunicipio((chosen) => municipioAfterTyping(text, chosen));
+          noteAnswers((now) => ({
+            municipio: municipioAfterTyping(text, now.municipio ?? undefined) ?? null,
+            municipioText: text,
+            untouchedMunicipio: null,
+          }));
         }}
         onChosen={(choice) => {
           setUntouchedMunicipio(undefined);
           setMunicipio(choice);
           setMunicipioText(choice);
+          noteAnswers({ municipio: choice, municipioText: choice, untouchedMunicipio: null });
         }}
       />
       {_showsPinPicker && (
@@ -306,6 +329,7 @@ export function ZoneFormBody({
             onSelected={(pin) => {
               setSelectedPin(pin);
               setPinTouched(true);
+              noteAnswers({ pin, pinTouched: true });
             }}
           />
         </div>
@@ -319,15 +343,6 @@ export function ZoneFormBody({
       {fields.map(_buildExtraField)}
     </div>
   );
-}
-
-/** One text value per extra field, in the order of `fields`. */
-function _rebuildExtraControllers(
-  fields: readonly FieldDef[],
-  data: TextMapInput | undefined,
-): Map<string, string> {
-  const given = data instanceof Map ? data : new Map(Object.entries(data ?? {}));
-  return new Map(fields.map((f) => [f.name, given.get(f.name) ?? '']));
 }
 
 /** The municipality box: a text field with the matching catalog names listed below it. */
