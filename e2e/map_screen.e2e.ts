@@ -11,26 +11,9 @@ import {
   paintedAt,
   vertexAt,
 } from './map_support';
-import { clickTwiceAtOnce, expect, kDemoServer, test } from './support';
+import { clickTwiceAtOnce, doubleTap, expect, kDemoServer, test } from './support';
 
 test.use({ geolocation: { latitude: 22.4, longitude: -79.9 }, permissions: ['geolocation'] });
-
-/**
- * Two taps of a finger on the element's centre, the second right after the first, as a hurried
- * thumb makes them on a slow phone (the CPU is slowed four times while they land).
- */
-async function doubleTap(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (let i = 0; i < 2; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-}
 
 async function fillZoneForm(page: Page, name: string) {
   await expect(page.getByTestId('zone-form-screen')).toBeVisible();
@@ -167,7 +150,7 @@ test.describe('map screen: drawing', () => {
       );
       await expect(page.getByTestId('drawing-finish')).toHaveText(label);
 
-      await doubleTap(page, 'drawing-finish');
+      await doubleTap(page.getByTestId('drawing-finish'));
       await expect(page.getByTestId('zone-form-screen')).toHaveCount(1);
       await page.getByTestId('zone-form-name').locator('input:not(.cloned-input)').fill('Una sola');
       // A finger's second tap already finds the map once the form leaves: two clicks at once

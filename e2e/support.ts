@@ -46,6 +46,29 @@ export async function clickTwiceAtOnce(button: Locator): Promise<void> {
   });
 }
 
+/**
+ * Two taps of a finger on the element's centre, the second right after the first, as a hurried
+ * thumb makes them on a slow phone (the CPU is slowed four times while they land). Unlike clicks
+ * sent by script, the taps move the focus as a finger does, so sheets and dialogs see what a
+ * phone gives them.
+ */
+export async function doubleTap(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const page = target.page();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 export const kDemoServer = process.env.GEOVELA_DEMO_SERVER ?? 'http://localhost:8787';
 export const kDemoUser = process.env.GEOVELA_DEMO_USER ?? 'demo';
 export const kDemoPassword = process.env.GEOVELA_DEMO_PASSWORD ?? 'geovela-demo';
