@@ -21,12 +21,16 @@ import { shareGeoJsonFeatures } from '../../services/geojson_export_service';
 import { MunicipioBoundaryService } from '../../services/municipio_boundary_service';
 import { container, useWatch } from '../../state';
 import { showFloatingNotice } from '../floating_notice';
+import { VirtualList } from '../virtual_list';
 import { useIsShown } from '../zone_form_body';
 import { failureText } from '../zone_form_body_model';
 import { ZoneListBody } from '../zone_list/zone_list_body';
 import { collectVisibleFeatures, kVisibleLayersFileName } from './poligonos_panel_export';
 import { SheetHeader } from './sheet_chrome';
 import './poligonos_panel.css';
+
+/** The height of one imported layer's row: its name over its vertex count. */
+const kImportedRowHeight = 56;
 
 const notice = (message: string, kind: 'error' | 'success' = 'error') =>
   showFloatingNotice(message, { kind, bottomOffset: 200 });
@@ -135,9 +139,15 @@ export function PoligonosPanel({
       {layers.length > 0 && (
         <div className="gv-poligonos-imported" data-testid="poligonos-imported">
           <p className="text-label-medium gv-poligonos-imported-title">Capas importadas</p>
-          {layers.map((layer) => (
-            <_ImportedLayerRow key={layer.id} layer={layer} onSave={() => void _saveAsZone(layer)} />
-          ))}
+          <VirtualList
+            items={layers}
+            rowHeight={kImportedRowHeight}
+            itemKey={(layer) => layer.id}
+            renderRow={(layer) => <_ImportedLayerRow layer={layer} onSave={() => void _saveAsZone(layer)} />}
+            className="gv-poligonos-imported-list"
+            testId="imported-layer-list"
+            label="Capas importadas"
+          />
           <hr className="gv-poligonos-divider" />
         </div>
       )}
