@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { visibleRange } from './virtual_list_range';
 import './virtual_list.css';
 
@@ -36,12 +36,13 @@ export function VirtualList<T>({
       return a.first === b.first && a.last === b.last ? was : now;
     });
 
-  useLayoutEffect(() => {
+  // Measured when the browser lays the page out anyway: reading the height here would force a
+  // layout of the whole page in the middle of the render.
+  useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setView({ top: element.scrollTop, height: element.clientHeight });
-    const observer = new ResizeObserver(() =>
-      setView({ top: element.scrollTop, height: element.clientHeight }),
+    const observer = new ResizeObserver(([entry]) =>
+      setView({ top: element.scrollTop, height: entry?.contentRect.height ?? element.clientHeight }),
     );
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,13 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  closeOutline,
-  cloudUploadOutline,
-  eyeOffOutline,
-  eyeOutline,
-  layersOutline,
-  saveOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { cloudUploadOutline, eyeOffOutline, eyeOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ImportedLayer } from '../../models/imported_layer';
 import { Zone } from '../../models/zone';
 import { randomUuid } from '../../platform/uuid';
@@ -25,6 +17,7 @@ import { VirtualList } from '../virtual_list';
 import { useIsShown } from '../zone_form_body';
 import { failureText } from '../zone_form_body_model';
 import { ZoneListBody } from '../zone_list/zone_list_body';
+import { ImportedLayerRow } from './imported_layer_row';
 import { collectVisibleFeatures, kVisibleLayersFileName } from './poligonos_panel_export';
 import { SheetHeader } from './sheet_chrome';
 import './poligonos_panel.css';
@@ -143,7 +136,7 @@ export function PoligonosPanel({
             items={layers}
             rowHeight={kImportedRowHeight}
             itemKey={(layer) => layer.id}
-            renderRow={(layer) => <_ImportedLayerRow layer={layer} onSave={() => void _saveAsZone(layer)} />}
+            renderRow={(layer) => <ImportedLayerRow layer={layer} onSave={() => void _saveAsZone(layer)} />}
             className="gv-poligonos-imported-list"
             testId="imported-layer-list"
             label="Capas importadas"
@@ -154,36 +147,6 @@ export function PoligonosPanel({
       <div className="gv-poligonos-zones">
         <ZoneListBody openForm={showZoneForm} onCreate={onCreateZone} />
       </div>
-    </div>
-  );
-}
-
-/** One imported layer: its name, its vertex count, and show/hide, save as zone and remove. */
-function _ImportedLayerRow({ layer, onSave }: { layer: ImportedLayer; onSave: () => void }) {
-  const layers = container.notifier(importedLayersProvider);
-  return (
-    <div className="gv-imported-row" data-testid="imported-layer-row">
-      <IonIcon icon={layersOutline} aria-hidden="true" />
-      <div className="gv-imported-row-text">
-        <p className="text-body-large" data-testid="imported-layer-name">
-          {layer.name}
-        </p>
-        <p className="text-body-small">{`${layer.points.length} vértices`}</p>
-      </div>
-      <IonButton
-        fill="clear"
-        title={layer.visible ? 'Ocultar' : 'Mostrar'}
-        aria-label={layer.visible ? 'Ocultar' : 'Mostrar'}
-        onClick={() => layers.toggleVisible(layer.id)}
-      >
-        <IonIcon slot="icon-only" icon={layer.visible ? eyeOutline : eyeOffOutline} />
-      </IonButton>
-      <IonButton fill="clear" title="Guardar como zona" aria-label="Guardar como zona" onClick={onSave}>
-        <IonIcon slot="icon-only" icon={saveOutline} />
-      </IonButton>
-      <IonButton fill="clear" title="Quitar" aria-label="Quitar" onClick={() => layers.remove(layer.id)}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
     </div>
   );
 }
