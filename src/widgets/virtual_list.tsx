@@ -64,10 +64,15 @@ export function VirtualList<T>({
       </li>,
     );
   }
+  // Marked as the scroll host, a sheet that holds the list drags down only once it is scrolled to its top.
   return (
     <div
       ref={scroller}
-      className={className ? `gv-virtual-list ${className}` : 'gv-virtual-list'}
+      className={
+        className
+          ? `gv-virtual-list ion-content-scroll-host ${className}`
+          : 'gv-virtual-list ion-content-scroll-host'
+      }
       data-testid={testId}
       onScroll={(e) => follow(e.currentTarget)}
     >
