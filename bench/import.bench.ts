@@ -4,6 +4,9 @@
 // main-thread task on the way (goal: none over 200 ms), beside JSON.parse of the same text in the
 // same page under the same throttling. The throttling does not slow dedicated workers, and the
 // file is read in one: its parsing runs at this machine's speed.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { longestTaskSince, pageNow, recordLongTasks, settle, throttleCpu } from './main_thread_tasks';
 import { startBenchApp } from './map_bench_support';
@@ -70,11 +73,12 @@ async function importCase(app: string, page: Page, polygons: number, vertices: n
   const chooser = page.waitForEvent('filechooser');
   const start = await pageNow(page);
   await page.getByTestId('poligonos-import').tap();
-  await (await chooser).setFiles({
-    name: 'parcelas.geojson',
-    mimeType: 'application/geo+json',
-    buffer: Buffer.from(text),
-  });
+  // Given by path, the file reaches the page as a chooser's file does; given as bytes, the test
+  // driver would build it with script in the page, on the main thread being measured.
+  const folder = mkdtempSync(join(tmpdir(), 'geovela-import-'));
+  const file = join(folder, 'parcelas.geojson');
+  writeFileSync(file, text);
+  await (await chooser).setFiles(file);
   await page.waitForFunction(
     (n) =>
       document.querySelector('[data-testid="imported-layer-list"] li')?.getAttribute('aria-setsize') ===
@@ -92,6 +96,7 @@ async function importCase(app: string, page: Page, polygons: number, vertices: n
     { timeout: 300_000, polling: 100 },
   );
   const doneMs = (await pageNow(page)) - start;
+  rmSync(folder, { recursive: true, force: true });
   await settle(page);
   return { sizeMb: text.length / 1e6, parseMs, doneMs, longestMs: await longestTaskSince(page, start) };
 }
