@@ -65,7 +65,7 @@ export const kZoneColumns = [
 const kInsertZone = `INSERT OR REPLACE INTO zones (${kZoneColumns.join(', ')}) VALUES (${kZoneColumns.map(() => '?').join(', ')})`;
 const kUpdateZone = `UPDATE zones SET ${kZoneColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
-/** Zones read and built per task when the store is loaded: about 30 ms on a slow phone. */
+/** Zones read and built per task when the store is loaded, so that no one task holds the page for long. */
 const kZoneSliceRows = 500;
 
 const rowValues = (zone: Zone) => {
