@@ -168,23 +168,19 @@ report(
   1,
 );
 
-// The page's share of a worker import: cloning the text into the message, and turning the packed
-// reply into layers, which yields between batches. Its longest turn is what the user could notice.
+// The page's share of a worker import: cloning the text into the message, and turning each
+// slice of the reply into layers, one message (one task) each. Its longest slice is what the user
+// could notice.
 const inThreadMs = geoJsonResult.ours;
 const handOffMs = timeMs(() => structuredClone(geojson.text)).ms;
-const reply = replyTo({ text: geojson.text, format: 'geojson' });
+const replies = replyTo({ text: geojson.text, format: 'geojson' });
 collectGarbage();
 let longestTurnMs = 0;
-let last = performance.now();
-const ticker = setInterval(() => {
-  const now = performance.now();
-  longestTurnMs = Math.max(longestTurnMs, now - last);
-  last = now;
-}, 0);
-last = performance.now();
-const layers = await layersFromReply(reply);
-clearInterval(ticker);
-longestTurnMs = Math.max(longestTurnMs, performance.now() - last);
+const layers = replies.flatMap((reply) => {
+  const { result, ms } = timeMs(() => layersFromReply(reply));
+  longestTurnMs = Math.max(longestTurnMs, ms);
+  return result;
+});
 check('worker reply', layers.length, geojson.count);
 console.log(
   `worker import of ${mb(geojson.text)} MB GeoJSON: the page is held ${handOffMs.toFixed(0)} ms to send the text ` +

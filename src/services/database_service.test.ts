@@ -184,4 +184,25 @@ describe('DatabaseService zones', () => {
     await DatabaseService.release();
     expect(driver.files.get(kPath)).toEqual(before);
   });
+
+  it('reads a large store a slice at a time, in order, and one bad row in a late slice fails it all', async () => {
+    const stored = Array.from({ length: 1234 }, (_, i) => zone(`z${i}`, new Date(2024, 0, 1, 0, i)));
+    for (const z of stored) await DatabaseService.insertZone(z);
+    const db = await DatabaseService.database;
+    const slices: number[] = [];
+    const querySlices = db.querySlices.bind(db);
+    db.querySlices = (sql, bind, sliceRows, onSlice) =>
+      querySlices(sql, bind, sliceRows, (rows) => {
+        slices.push(rows.length);
+        onSlice(rows);
+      });
+    expect((await DatabaseService.getAllZones()).map((z) => z.id)).toEqual(stored.map((z) => z.id).reverse());
+    expect(slices).toEqual([500, 500, 234]);
+
+    // The oldest zone comes in the last slice.
+    await db.exec("UPDATE zones SET points = 'roto' WHERE id = 'z0'");
+    slices.length = 0;
+    await expect(DatabaseService.getAllZones()).rejects.toThrow(ZoneRowError);
+    expect(slices).toEqual([500, 500, 234]);
+  });
 });

@@ -65,6 +65,9 @@ export const kZoneColumns = [
 const kInsertZone = `INSERT OR REPLACE INTO zones (${kZoneColumns.join(', ')}) VALUES (${kZoneColumns.map(() => '?').join(', ')})`;
 const kUpdateZone = `UPDATE zones SET ${kZoneColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
+/** Zones read and built per task when the store is loaded, so that no one task holds the page for long. */
+const kZoneSliceRows = 500;
+
 const rowValues = (zone: Zone) => {
   const row = zone.toMap();
   return kZoneColumns.map((column) => row[column]);
@@ -118,10 +121,21 @@ export class DatabaseService {
     await (await DatabaseService.database).exec('DELETE FROM zones WHERE id = ?', [id]);
   }
 
-  /** Every stored zone, newest first. One unreadable row fails the whole read. */
+  /**
+   * Every stored zone, newest first. One unreadable row fails the whole read. The rows come and
+   * are built a slice at a time, so that tens of thousands of zones never hold the page at once.
+   */
   static async getAllZones(): Promise<Zone[]> {
-    const rows = await (await DatabaseService.database).query('SELECT * FROM zones ORDER BY created_at DESC');
-    return rows.map((row) => Zone.fromMap(row));
+    const zones: Zone[] = [];
+    await (await DatabaseService.database).querySlices(
+      'SELECT * FROM zones ORDER BY created_at DESC',
+      [],
+      kZoneSliceRows,
+      (rows) => {
+        for (const row of rows) zones.push(Zone.fromMap(row));
+      },
+    );
+    return zones;
   }
 
   /** Closes the connection, if one is open, so that the next operation opens the file afresh. */

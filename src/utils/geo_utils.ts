@@ -21,16 +21,24 @@ export function polygonAreaHa(ring: readonly GeoPoint[]): number {
   if (n < 3) return 0;
   let latSum = 0;
   for (const p of ring) latSum += p.lat;
-  const k = Math.cos(rad(latSum / n));
-  const xs = ring.map((p) => rad(p.lng) * kEarthRadiusForAreasM * k);
-  const ys = ring.map((p) => rad(p.lat) * kEarthRadiusForAreasM);
+  // The projection only scales each axis, so the sum is taken in degrees (from the first vertex,
+  // which keeps the products small) and scaled once: home sums the areas of every stored zone.
+  const first = ring[0]!;
   let sum = 0;
-  for (let i = 0; i < n; i++) {
-    const j = (i + 1) % n;
-    sum += xs[i] * ys[j] - xs[j] * ys[i];
+  let prevX = 0;
+  let prevY = 0;
+  for (let i = 1; i <= n; i++) {
+    const p = ring[i % n]!;
+    const x = p.lng - first.lng;
+    const y = p.lat - first.lat;
+    sum += prevX * y - x * prevY;
+    prevX = x;
+    prevY = y;
   }
   if (sum === 0) return 0;
-  return Math.abs(sum) / 2 / kSquareMetresPerHectare;
+  const metresPerDegree = rad(1) * kEarthRadiusForAreasM;
+  const scale = metresPerDegree * metresPerDegree * Math.cos(rad(latSum / n));
+  return (Math.abs(sum) * scale) / 2 / kSquareMetresPerHectare;
 }
 
 /** Length of the closed ring in km, the edge from the last vertex back to the first included. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ImportFormatError } from '../models/imported_layer';
+import { type ImportedLayer, ImportFormatError } from '../models/imported_layer';
 import { featureCollectionToGeoJsonString, pointsToGeoJsonFeature } from '../utils/geojson_utils';
 import {
   type ImportFormat,
@@ -14,9 +14,11 @@ import { parseImportedFileInWorker } from './import_worker_client';
 
 const fixture = (name: string) => readFileSync(new URL(`../utils/fixtures/${name}`, import.meta.url), 'utf8');
 
-/** What the page receives: the reply cloned as postMessage clones it, the coordinates transferred. */
-function acrossThreads(reply: ImportReply): ImportReply {
-  return structuredClone(reply, { transfer: reply.ok ? [reply.packed.coordinates.buffer] : [] });
+/** What the page builds from the replies, each cloned as postMessage clones it, its coordinates transferred. */
+function arrived(replies: readonly ImportReply[]): ImportedLayer[] {
+  return replies.flatMap((reply) =>
+    layersFromReply(structuredClone(reply, { transfer: reply.ok ? [reply.packed.coordinates.buffer] : [] })),
+  );
 }
 
 /** A collection of `count` squares of 400 vertices each. */
@@ -39,30 +41,37 @@ describe('layers crossing from the import worker', () => {
   ])('arrive from %s exactly as the reader gave them', async (name, format) => {
     const layers = readImportedText(fixture(name), format);
     expect(layers.length).toBeGreaterThan(0);
-    const reply: ImportReply = { ok: true, packed: packLayers(layers) };
-    expect(await layersFromReply(acrossThreads(reply))).toEqual(layers);
+    expect(arrived([{ ok: true, packed: packLayers(layers), last: true }])).toEqual(layers);
   });
 
-  it('arrive whole when there are more points than one turn materialises', async () => {
-    const text = manySquares(300);
-    const layers = await layersFromReply(acrossThreads(replyTo({ text, format: 'geojson' })));
+  it('arrive whole and in order over slices of about 50,000 points, the last one saying so', () => {
+    const replies = replyTo({ text: manySquares(300), format: 'geojson' });
+    // 401 points a square: 125 squares fill a slice.
+    expect(replies.map((r) => r.ok && r.packed.layers.length)).toEqual([125, 125, 50]);
+    expect(replies.map((r) => r.ok && r.last)).toEqual([false, false, true]);
+    const layers = arrived(replies);
     expect(layers).toHaveLength(300);
+    expect(layers.map((l) => l.name).slice(124, 126)).toEqual(['Cuadro 124', 'Cuadro 125']);
     expect(layers[299]!.name).toBe('Cuadro 299');
     expect(layers[299]!.points).toHaveLength(401);
     expect(layers[299]!.points[400]).toEqual(layers[299]!.points[0]);
   });
 
-  it('rebuild a format error as the format error and keep a general error general', async () => {
-    const format = await layersFromReply(acrossThreads(replyTo({ text: '<kml>', format: 'kml' }))).catch(
-      (e) => e,
-    );
+  it('rebuild a format error as the format error and keep a general error general', () => {
+    const failure = (text: string, format: ImportFormat) => {
+      try {
+        arrived(replyTo({ text, format }));
+      } catch (error) {
+        return error as Error;
+      }
+      throw new Error('no failure');
+    };
+    const format = failure('<kml>', 'kml');
     expect(format).toEqual(new ImportFormatError('El archivo no es un KML válido'));
     expect(format).toBeInstanceOf(ImportFormatError);
 
     const text = fixture('position_not_numeric.geojson');
-    const general = await layersFromReply(acrossThreads(replyTo({ text, format: 'geojson' }))).catch(
-      (e) => e,
-    );
+    const general = failure(text, 'geojson');
     expect(general).not.toBeInstanceOf(ImportFormatError);
     expect(general.name).toBe('TypeError');
     expect(general.message).toMatch(/posición 2/);

@@ -33,23 +33,43 @@ export interface PackedLayers {
   readonly coordinates: Float64Array;
 }
 
+/**
+ * One message of the worker's answer: a slice of the layers, the last one saying so, or the
+ * failure. Slices are kept small so that the page takes each in (clones it and builds its points)
+ * within one short task, however many layers the file holds.
+ */
 export type ImportReply =
-  | { readonly ok: true; readonly packed: PackedLayers }
+  | { readonly ok: true; readonly packed: PackedLayers; readonly last: boolean }
   | { readonly ok: false; readonly formatError: boolean; readonly name: string; readonly message: string };
 
-/** Runs the reader and turns the outcome, whatever it is, into a message the page can rebuild. */
-export function replyTo({ text, format }: ImportRequest): ImportReply {
+/** A slice of the answer ends with the layer that reaches this many points, or at this many layers. */
+const kPointsPerSlice = 50_000;
+const kLayersPerSlice = 1_000;
+
+/** Runs the reader and turns the outcome, whatever it is, into messages the page can rebuild. */
+export function replyTo({ text, format }: ImportRequest): ImportReply[] {
+  let layers: ImportedLayer[];
   try {
-    return { ok: true, packed: packLayers(readImportedText(text, format)) };
+    layers = readImportedText(text, format);
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
-    return {
-      ok: false,
-      formatError: e instanceof ImportFormatError,
-      name: error.name,
-      message: error.message,
-    };
+    return [
+      { ok: false, formatError: e instanceof ImportFormatError, name: error.name, message: error.message },
+    ];
   }
+  const replies: ImportReply[] = [];
+  let start = 0;
+  while (start < layers.length || replies.length === 0) {
+    let end = start;
+    let points = 0;
+    while (end < layers.length && end - start < kLayersPerSlice && points < kPointsPerSlice) {
+      points += layers[end]!.points.length;
+      end++;
+    }
+    replies.push({ ok: true, packed: packLayers(layers.slice(start, end)), last: end >= layers.length });
+    start = end;
+  }
+  return replies;
 }
 
 export function packLayers(layers: readonly ImportedLayer[]): PackedLayers {
@@ -67,31 +87,20 @@ export function packLayers(layers: readonly ImportedLayer[]): PackedLayers {
   };
 }
 
-/** Points materialised per batch before giving the page a turn. */
-const kPointsPerTurn = 50_000;
-
-/** The layers of a reply, or its error rethrown as the same kind with the same message. */
-export async function layersFromReply(reply: ImportReply): Promise<ImportedLayer[]> {
+/** The layers of one reply, or its error rethrown as the same kind with the same message. */
+export function layersFromReply(reply: ImportReply): ImportedLayer[] {
   if (!reply.ok) {
     const error = reply.formatError ? new ImportFormatError(reply.message) : new Error(reply.message);
     if (!reply.formatError) error.name = reply.name;
     throw error;
   }
   const { layers, coordinates } = reply.packed;
-  const result: ImportedLayer[] = [];
   let i = 0;
-  let sinceTurn = 0;
-  for (const { pointCount, ...rest } of layers) {
+  return layers.map(({ pointCount, ...rest }) => {
     const points: GeoPoint[] = new Array(pointCount);
     for (let k = 0; k < pointCount; k++) {
       points[k] = { lat: coordinates[i++]!, lng: coordinates[i++]! };
     }
-    result.push({ ...rest, points });
-    sinceTurn += pointCount;
-    if (sinceTurn >= kPointsPerTurn) {
-      sinceTurn = 0;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  }
-  return result;
+    return { ...rest, points };
+  });
 }

@@ -2,6 +2,7 @@
 import { type ImportRequest, replyTo } from './import_protocol';
 
 self.addEventListener('message', (event: MessageEvent<ImportRequest>) => {
-  const reply = replyTo(event.data);
-  self.postMessage(reply, { transfer: reply.ok ? [reply.packed.coordinates.buffer] : [] });
+  for (const reply of replyTo(event.data)) {
+    self.postMessage(reply, { transfer: reply.ok ? [reply.packed.coordinates.buffer] : [] });
+  }
 });

@@ -14,13 +14,16 @@ export async function parseImportedFileInWorker(
   format: ImportFormat,
 ): Promise<ImportedLayer[]> {
   if (text.length < kInThreadLimit || typeof Worker === 'undefined') return readImportedText(text, format);
-  const reply = await runInWorker(text, format);
-  return reply === undefined ? readImportedText(text, format) : layersFromReply(reply);
+  const layers = await runInWorker(text, format);
+  return layers ?? readImportedText(text, format);
 }
 
-/** The worker's reply, or undefined when it could not be started or failed outside the readers. */
-function runInWorker(text: string, format: ImportFormat): Promise<ImportReply | undefined> {
-  return new Promise((resolve) => {
+/**
+ * The layers the worker read, built a slice per message as they arrive; undefined when it could
+ * not be started or failed outside the readers. Fails as the reader did.
+ */
+function runInWorker(text: string, format: ImportFormat): Promise<ImportedLayer[] | undefined> {
+  return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
       worker = new Worker(new URL('./import_worker.ts', import.meta.url), { type: 'module' });
@@ -28,13 +31,23 @@ function runInWorker(text: string, format: ImportFormat): Promise<ImportReply | 
       resolve(undefined);
       return;
     }
-    const finish = (reply: ImportReply | undefined) => {
+    const layers: ImportedLayer[] = [];
+    const finish = (settle: () => void) => {
       worker.terminate();
-      resolve(reply);
+      settle();
     };
-    worker.onmessage = (event: MessageEvent<ImportReply>) => finish(event.data);
-    worker.onerror = () => finish(undefined);
-    worker.onmessageerror = () => finish(undefined);
+    worker.onmessage = (event: MessageEvent<ImportReply>) => {
+      const reply = event.data;
+      try {
+        layers.push(...layersFromReply(reply));
+      } catch (error) {
+        finish(() => reject(error));
+        return;
+      }
+      if (reply.ok && reply.last) finish(() => resolve(layers));
+    };
+    worker.onerror = () => finish(() => resolve(undefined));
+    worker.onmessageerror = () => finish(() => resolve(undefined));
     worker.postMessage({ text, format });
   });
 }

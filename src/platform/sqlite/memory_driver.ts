@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqliteConnection, SqliteDriver, SqlStatement, SqlValue } from './sqlite_adapter';
+import type { SqliteConnection, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './sqlite_adapter';
 import { SqliteEngine } from './sqlite_engine';
 
 let sqliteModule: Promise<Sqlite3Static> | null = null;
@@ -69,6 +69,20 @@ class MemoryConnection implements SqliteConnection {
 
   async query(sql: string, bind?: readonly SqlValue[]) {
     return this.engine.query(sql, bind);
+  }
+
+  async querySlices(
+    sql: string,
+    bind: readonly SqlValue[],
+    sliceRows: number,
+    onSlice: (rows: SqlRow[]) => void,
+  ): Promise<void> {
+    const rows = this.engine.query(sql, bind);
+    for (let start = 0; start < rows.length; start += sliceRows) {
+      // A turn of the event loop between slices, as the worker's messages give.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      onSlice(rows.slice(start, start + sliceRows));
+    }
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -14,6 +14,17 @@ export interface SqliteConnection {
   exec(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs one query; resolves with its rows as column → value objects. */
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs one query and hands its rows over `sliceRows` at a time, each slice in a task of its own,
+   * so that a large result never holds the page at once. Resolves once every slice was handled;
+   * a slice handler that throws fails the call and no later slice is handed over.
+   */
+  querySlices(
+    sql: string,
+    bind: readonly SqlValue[],
+    sliceRows: number,
+    onSlice: (rows: SqlRow[]) => void,
+  ): Promise<void>;
   /** Runs the statements in one transaction: all of them take effect, or none does. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /** The whole database file as bytes. */

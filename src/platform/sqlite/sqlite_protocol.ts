@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from './sqlite_adapter';
+import type { SqlRow, SqlStatement, SqlValue } from './sqlite_adapter';
 
 /** Messages from the page to the database worker; each carries an id its answer repeats. */
 export type SqliteRequest =
@@ -8,6 +8,13 @@ export type SqliteRequest =
       readonly op: 'exec' | 'query';
       readonly sql: string;
       readonly bind: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'querySlices';
+      readonly sql: string;
+      readonly bind: readonly SqlValue[];
+      readonly sliceRows: number;
     }
   | { readonly id: number; readonly op: 'transaction'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly op: 'export' | 'close' };
@@ -24,6 +31,8 @@ export interface SqliteFailure {
   readonly message: string;
 }
 
+/** A query's answer in slices: every slice comes before the request's final response. */
 export type SqliteResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly slice: SqlRow[] }
   | { readonly id: number; readonly ok: false; readonly error: SqliteFailure };

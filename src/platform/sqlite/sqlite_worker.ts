@@ -56,6 +56,14 @@ async function run(request: SqliteRequest): Promise<unknown> {
       return engine.exec(request.sql, request.bind);
     case 'query':
       return engine.query(request.sql, request.bind);
+    case 'querySlices': {
+      // Each slice is a message of its own, so the page takes in one slice per task.
+      const rows = engine.query(request.sql, request.bind);
+      for (let start = 0; start < rows.length; start += request.sliceRows) {
+        globalThis.postMessage({ id: request.id, slice: rows.slice(start, start + request.sliceRows) });
+      }
+      return null;
+    }
     case 'transaction':
       engine.transaction(request.statements);
       return null;

@@ -30,13 +30,30 @@ export class WorkerSqliteDriver implements SqliteDriver {
 
 class WorkerChannel {
   #nextId = 1;
-  #pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  #pending = new Map<
+    number,
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      onSlice?: (rows: SqlRow[]) => void;
+    }
+  >();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
       const response = event.data;
       const waiter = this.#pending.get(response.id);
       if (!waiter) return;
+      if ('slice' in response) {
+        try {
+          waiter.onSlice?.(response.slice);
+        } catch (error) {
+          // The rest of the answer is dropped: it arrives for a call that is no longer waiting.
+          this.#pending.delete(response.id);
+          waiter.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+        return;
+      }
       this.#pending.delete(response.id);
       if (response.ok) waiter.resolve(response.result);
       else waiter.reject(toError(response.error));
@@ -47,10 +64,10 @@ class WorkerChannel {
     };
   }
 
-  call(message: SqliteCall): Promise<unknown> {
+  call(message: SqliteCall, onSlice?: (rows: SqlRow[]) => void): Promise<unknown> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject, onSlice });
       this.worker.postMessage({ ...message, id });
     });
   }
@@ -75,6 +92,15 @@ class WorkerConnection implements SqliteConnection {
 
   async query(sql: string, bind: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.channel.call({ op: 'query', sql, bind })) as SqlRow[];
+  }
+
+  async querySlices(
+    sql: string,
+    bind: readonly SqlValue[],
+    sliceRows: number,
+    onSlice: (rows: SqlRow[]) => void,
+  ): Promise<void> {
+    await this.channel.call({ op: 'querySlices', sql, bind, sliceRows }, onSlice);
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

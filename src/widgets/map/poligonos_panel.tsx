@@ -1,13 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  closeOutline,
-  cloudUploadOutline,
-  eyeOffOutline,
-  eyeOutline,
-  layersOutline,
-  saveOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { cloudUploadOutline, eyeOffOutline, eyeOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ImportedLayer } from '../../models/imported_layer';
 import { Zone } from '../../models/zone';
@@ -23,12 +15,17 @@ import { MunicipioBoundaryService } from '../../services/municipio_boundary_serv
 import { container, useWatch } from '../../state';
 import { showFloatingNotice } from '../floating_notice';
 import { useSingleFlight } from '../use_single_flight';
+import { VirtualList } from '../virtual_list';
 import { useIsShown } from '../zone_form_body';
 import { failureText } from '../zone_form_body_model';
 import { ZoneListBody } from '../zone_list/zone_list_body';
+import { ImportedLayerRow } from './imported_layer_row';
 import { collectVisibleFeatures, kVisibleLayersFileName } from './poligonos_panel_export';
 import { SheetHeader } from './sheet_chrome';
 import './poligonos_panel.css';
+
+/** The height of one imported layer's row: its name over its vertex count. */
+const kImportedRowHeight = 56;
 
 const notice = (message: string, kind: 'error' | 'success' = 'error') =>
   showFloatingNotice(message, { kind, bottomOffset: 200 });
@@ -101,13 +98,13 @@ export function PoligonosPanel({
   // The drawing map opens beneath this sheet: close it first, and only once however often the
   // button is pressed while it closes.
   const panel = useRef<HTMLDivElement>(null);
-  const creatingZone = useRef(false);
-  const _createZone = async () => {
-    if (creatingZone.current) return;
-    creatingZone.current = true;
-    await panel.current?.closest('ion-modal')?.dismiss();
-    onCreateZone();
-  };
+  const creatingZone = useSingleFlight();
+  // The panel leaves first: a map pushed beneath the open panel would seem to do nothing.
+  const _createZone = () =>
+    creatingZone.run(async () => {
+      await panel.current?.closest('ion-modal')?.dismiss();
+      onCreateZone();
+    });
 
   const filter = container.notifier(zoneFilterProvider);
   return (
@@ -152,45 +149,21 @@ export function PoligonosPanel({
       {layers.length > 0 && (
         <div className="gv-poligonos-imported" data-testid="poligonos-imported">
           <p className="text-label-medium gv-poligonos-imported-title">Capas importadas</p>
-          {layers.map((layer) => (
-            <_ImportedLayerRow key={layer.id} layer={layer} onSave={() => void _saveAsZone(layer)} />
-          ))}
+          <VirtualList
+            items={layers}
+            rowHeight={kImportedRowHeight}
+            itemKey={(layer) => layer.id}
+            renderRow={(layer) => <ImportedLayerRow layer={layer} onSave={() => void _saveAsZone(layer)} />}
+            className="gv-poligonos-imported-list"
+            testId="imported-layer-list"
+            label="Capas importadas"
+          />
           <hr className="gv-poligonos-divider" />
         </div>
       )}
       <div className="gv-poligonos-zones">
         <ZoneListBody openForm={showZoneForm} onCreate={() => void _createZone()} />
       </div>
-    </div>
-  );
-}
-
-/** One imported layer: its name, its vertex count, and show/hide, save as zone and remove. */
-function _ImportedLayerRow({ layer, onSave }: { layer: ImportedLayer; onSave: () => void }) {
-  const layers = container.notifier(importedLayersProvider);
-  return (
-    <div className="gv-imported-row" data-testid="imported-layer-row">
-      <IonIcon icon={layersOutline} aria-hidden="true" />
-      <div className="gv-imported-row-text">
-        <p className="text-body-large" data-testid="imported-layer-name">
-          {layer.name}
-        </p>
-        <p className="text-body-small">{`${layer.points.length} vértices`}</p>
-      </div>
-      <IonButton
-        fill="clear"
-        title={layer.visible ? 'Ocultar' : 'Mostrar'}
-        aria-label={layer.visible ? 'Ocultar' : 'Mostrar'}
-        onClick={() => layers.toggleVisible(layer.id)}
-      >
-        <IonIcon slot="icon-only" icon={layer.visible ? eyeOutline : eyeOffOutline} />
-      </IonButton>
-      <IonButton fill="clear" title="Guardar como zona" aria-label="Guardar como zona" onClick={onSave}>
-        <IonIcon slot="icon-only" icon={saveOutline} />
-      </IonButton>
-      <IonButton fill="clear" title="Quitar" aria-label="Quitar" onClick={() => layers.remove(layer.id)}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
-      </IonButton>
     </div>
   );
 }
