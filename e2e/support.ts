@@ -53,6 +53,9 @@ export async function clickTwiceAtOnce(button: Locator): Promise<void> {
  * phone gives them.
  */
 export async function doubleTap(target: Locator): Promise<void> {
+  // Waits, as a tap does, until the element is in view, still (a rising sheet has settled) and
+  // the one under the finger.
+  await target.tap({ trial: true });
   const box = (await target.boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const page = target.page();
