@@ -3,7 +3,14 @@ import type { ReactElement } from 'react';
 /** The one navigator of the app, reached from code outside any screen. */
 export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
 
-export type PageBuilder = () => ReactElement;
+/** Builds a page; a screen whose code is loaded on first use gives a promise of it. */
+export type PageBuilder = () => ReactElement | Promise<ReactElement>;
+
+/** What the navigator takes: a page that is ready to draw. */
+async function ready(build: PageBuilder): Promise<() => ReactElement> {
+  const page = await build();
+  return () => page;
+}
 
 function nav(): HTMLIonNavElement | null {
   return navigatorKey.current;
@@ -17,21 +24,23 @@ export async function pushPage(build: PageBuilder): Promise<void> {
   if (!n) return;
   // At once, not when the transition ends: a back gesture during it must pop the page.
   guardBackGesture();
-  await n.push(build);
+  await n.push(await ready(build));
 }
 
 /** Replaces the top page by a new one (the old one leaves the stack). */
 export async function replacePage(build: PageBuilder): Promise<void> {
   const n = nav();
   if (!n) return;
+  const page = await ready(build);
   const depth = await n.getLength();
-  await n.insert(depth, build);
+  await n.insert(depth, page);
   await n.removeIndex(depth - 1, 1, { animated: false });
 }
 
 /** Makes a new page the only one on the stack. */
 export async function setOnlyPage(build: PageBuilder): Promise<void> {
-  await nav()?.setRoot(build);
+  const page = await ready(build);
+  await nav()?.setRoot(page);
 }
 
 export async function popPage(): Promise<void> {
