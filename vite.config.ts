@@ -13,14 +13,19 @@ const kUnusedIonicElements = [
   'ion-tabs',
 ];
 const kLeftOut = fileURLToPath(new URL('./scripts/ionic_element_left_out.js', import.meta.url));
+const kIoniconsSvg = fileURLToPath(new URL('./node_modules/ionicons/dist/svg/', import.meta.url));
 
 export default defineConfig({
   plugins: [react(), serviceWorker()],
   resolve: {
-    alias: kUnusedIonicElements.map((name) => ({
-      find: `@ionic/core/components/${name}.js`,
-      replacement: kLeftOut,
-    })),
+    alias: [
+      // Single icons as files (ionicons exports only its module of every icon).
+      { find: /^ionicons-svg\//, replacement: kIoniconsSvg },
+      ...kUnusedIonicElements.map((name) => ({
+        find: `@ionic/core/components/${name}.js`,
+        replacement: kLeftOut,
+      })),
+    ],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -8,9 +8,10 @@
 // Figures: the login page's time to usable beside the bare page's load; tap → map ready with
 // 1,000 zones over the bare page (goal ≤ 1.5x); the longest main-thread task after the first
 // screen shows, with 1,000, 5,000 and 50,000 stored zones (goal ≤ 200 ms); the page's
-// JavaScript before the first screen, gzipped (goal ≤ 250 KB), and apart from it the code the
-// database worker fetches meanwhile. CPU throttling does not slow dedicated workers: the
-// database (and its wasm) runs at this machine's full speed in every figure.
+// JavaScript before the first screen, gzipped (goal ≤ 250 KB), and apart from it the code of the
+// database, which the splash starts once the first screen's code is in. CPU throttling does not
+// slow dedicated workers: the database (and its wasm) runs at this machine's full speed in every
+// figure.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,9 +27,6 @@ const kLongTaskGoalMs = 200;
 const kFirstScreenGoalKb = 250;
 /** Work the map screen defers past its first paint still counts: the watch goes on this long. */
 const kSettleMs = 1500;
-
-// Code that runs in a worker, not on the page's main thread.
-const isWorkerScript = (url: string) => /worker|async-proxy/.test(url);
 
 function coldContext(bench: BenchApp): Promise<BrowserContext> {
   return bench.browser.newContext({
@@ -80,19 +78,20 @@ interface AppStart {
   readonly longestHomeTaskMs: number;
   /** …and from the tap through the map screen's settling. */
   readonly longestMapTaskMs: number;
-  /** Gzipped bytes of the page's scripts, and of the workers' scripts, before the login page. */
-  readonly pageScriptBytes: number;
-  readonly workerScriptBytes: number;
+  /** Gzipped bytes of the scripts loaded before the login page: the screens' own, and the database's. */
+  readonly firstScreenScriptBytes: number;
+  readonly databaseScriptBytes: number;
 }
 
 async function appColdStart(bench: BenchApp, context: BrowserContext, zones: number): Promise<AppStart> {
   const { page } = await coldPage(context);
-  const scripts: Promise<{ url: string; bytes: number }>[] = [];
+  const scripts: Promise<{ url: string; startedAt: number; bytes: number }>[] = [];
   let firstScreenShown = false;
   page.on('response', (response) => {
     if (firstScreenShown || response.request().resourceType() !== 'script') return;
     const url = response.url();
-    scripts.push(response.body().then((body) => ({ url, bytes: gzipSync(body).length })));
+    const startedAt = response.request().timing().startTime;
+    scripts.push(response.body().then((body) => ({ url, startedAt, bytes: gzipSync(body).length })));
   });
   const t0 = Date.now();
   await page.goto(bench.app);
@@ -102,6 +101,12 @@ async function appColdStart(bench: BenchApp, context: BrowserContext, zones: num
   firstScreenShown = true;
   const loginMs = Date.now() - t0;
   const firstScreenAt = await page.evaluate(() => performance.now());
+  // The splash starts the database once the first screen's code is in; what it loads from then on is apart.
+  const warmUpAt = await page.evaluate(
+    () =>
+      performance.timeOrigin +
+      (performance.getEntriesByName('geovela-database-warm-up')[0]?.startTime ?? Infinity),
+  );
   const loaded = await Promise.all(scripts);
   await guest.tap();
   const openMap = page.getByTestId('home-open-map');
@@ -126,16 +131,16 @@ async function appColdStart(bench: BenchApp, context: BrowserContext, zones: num
   const longestHomeTaskMs = await longestTaskSince(page, firstScreenAt, tappedAt);
   const longestMapTaskMs = await longestTaskSince(page, tappedAt, Number.POSITIVE_INFINITY);
   await page.close();
-  const sum = (worker: boolean) =>
-    loaded.filter((s) => isWorkerScript(s.url) === worker).reduce((a, s) => a + s.bytes, 0);
+  const sum = (database: boolean) =>
+    loaded.filter((s) => s.startedAt >= warmUpAt === database).reduce((a, s) => a + s.bytes, 0);
   if (process.env.COLD_START_SCRIPTS) for (const s of loaded) console.log(`    ${s.bytes} ${s.url}`);
   return {
     loginMs,
     tapToMapMs,
     longestHomeTaskMs,
     longestMapTaskMs,
-    pageScriptBytes: sum(false),
-    workerScriptBytes: sum(true),
+    firstScreenScriptBytes: sum(false),
+    databaseScriptBytes: sum(true),
   };
 }
 
@@ -246,11 +251,11 @@ async function main(): Promise<void> {
       );
     }
     const first = app.get(kRatioZones)![0]!;
-    const kb = first.pageScriptBytes / 1024;
+    const kb = first.firstScreenScriptBytes / 1024;
     console.log(
       `  JavaScript before the first screen: ${kb.toFixed(1)} KB gzip -> ${verdict(kb / kFirstScreenGoalKb, 1)} ` +
-        `of ${kFirstScreenGoalKb} KB; the database worker fetched ${(first.workerScriptBytes / 1024).toFixed(1)} KB ` +
-        'gzip of its own code meanwhile (plus its wasm)',
+        `of ${kFirstScreenGoalKb} KB; besides, the database the splash opens meanwhile loaded ` +
+        `${(first.databaseScriptBytes / 1024).toFixed(1)} KB gzip of scripts (its worker's among them; its wasm apart)`,
     );
     console.log(
       '  note: CPU throttling does not slow dedicated workers (the database runs in one at full speed)',
