@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { assetUrl } from '../assets';
 import { pushPage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
@@ -38,8 +38,10 @@ const kDrawIcon = assetUrl('assets/icons_geovela_opt/draw.png');
 
 const HomeMapPreview = lazy(() => import('../widgets/home/home_map_preview'));
 
+const loadMapScreen = () => import('./map_screen');
+
 async function mapScreen(props: MapScreenProps): Promise<ReactElement> {
-  const { MapScreen } = await import('./map_screen');
+  const { MapScreen } = await loadMapScreen();
   return <MapScreen {...props} />;
 }
 
@@ -129,6 +131,11 @@ export function HomeScreen({
   const zones = useWatch(zonesProvider);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
+  // The map is where most visits go next: its code is fetched once home is idle, not on the tap.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadMapScreen().catch(() => {}));
+  }, []);
 
   /** Every destination goes on top of the home screen, which comes back on "back". */
   const _open = async (builder: ScreenBuilder) => {
