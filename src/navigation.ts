@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { showFloatingNotice } from './widgets/floating_notice';
 
 /** The one navigator of the app, reached from code outside any screen. */
 export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
@@ -6,10 +7,20 @@ export const navigatorKey: { current: HTMLIonNavElement | null } = { current: nu
 /** Builds a page; a screen whose code is loaded on first use gives a promise of it. */
 export type PageBuilder = () => ReactElement | Promise<ReactElement>;
 
-/** What the navigator takes: a page that is ready to draw. */
-async function ready(build: PageBuilder): Promise<() => ReactElement> {
-  const page = await build();
-  return () => page;
+const kPageLoadFailed = 'No se pudo abrir la pantalla. Revisá la conexión e intentá de nuevo.';
+
+/**
+ * What the navigator takes: a page that is ready to draw. When its code cannot be loaded (no
+ * connection and nothing cached), the user is told and the pages stay as they are.
+ */
+async function ready(build: PageBuilder): Promise<(() => ReactElement) | undefined> {
+  try {
+    const page = await build();
+    return () => page;
+  } catch {
+    showFloatingNotice(kPageLoadFailed, { kind: 'error' });
+    return undefined;
+  }
 }
 
 function nav(): HTMLIonNavElement | null {
@@ -24,7 +35,8 @@ export async function pushPage(build: PageBuilder): Promise<void> {
   if (!n) return;
   // At once, not when the transition ends: a back gesture during it must pop the page.
   guardBackGesture();
-  await n.push(await ready(build));
+  const page = await ready(build);
+  if (page) await n.push(page);
 }
 
 /** Replaces the top page by a new one (the old one leaves the stack). */
@@ -32,6 +44,7 @@ export async function replacePage(build: PageBuilder): Promise<void> {
   const n = nav();
   if (!n) return;
   const page = await ready(build);
+  if (!page) return;
   const depth = await n.getLength();
   await n.insert(depth, page);
   await n.removeIndex(depth - 1, 1, { animated: false });
@@ -40,7 +53,7 @@ export async function replacePage(build: PageBuilder): Promise<void> {
 /** Makes a new page the only one on the stack. */
 export async function setOnlyPage(build: PageBuilder): Promise<void> {
   const page = await ready(build);
-  await nav()?.setRoot(page);
+  if (page) await nav()?.setRoot(page);
 }
 
 export async function popPage(): Promise<void> {
