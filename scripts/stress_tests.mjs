@@ -7,7 +7,7 @@
 //
 // One copy per pair of ports. Exits with 0 only when every run of every copy passed.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -121,6 +121,8 @@ async function copyRuns(copy) {
     );
     results.push(!failed);
   }
+  // The logs stay; the builds are large.
+  rmSync(join(work, `copy-${copy + 1}`, 'dist'), { recursive: true, force: true });
   return results;
 }
 
