@@ -55,7 +55,7 @@ export async function startBenchApp(): Promise<BenchApp> {
   const close = async () => {
     await browser?.close();
     // Each server runs in a process group of its own: `npx` would leave its child running.
-    for (const child of children) if (child.pid) process.kill(-child.pid);
+    for (const child of children) if (child.pid && child.exitCode === null) process.kill(-child.pid);
     rmSync(dist, { recursive: true, force: true });
   };
   try {
