@@ -22,8 +22,6 @@ export default defineConfig({
   ],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // One retry in CI, where a shared machine may stall a touch gesture; flaky tests are still reported.
-  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -1,6 +1,19 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { serviceWorker } from './scripts/vite_service_worker';
+
+// @ionic/react defines the elements of its router and its tabs as it loads, though this app, which
+// navigates with IonNav alone, never renders them: they are left out of the first download.
+const kUnusedIonicElements = [
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+];
+const kLeftOut = fileURLToPath(new URL('./scripts/ionic_element_left_out.js', import.meta.url));
+const kIoniconsSvg = fileURLToPath(new URL('./node_modules/ionicons/dist/svg/', import.meta.url));
 
 /**
  * The mode of a build for the browser tests and benchmarks (`vite build --mode harness`): it adds
@@ -15,6 +28,16 @@ function entryPages(mode: string): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorker()],
+  resolve: {
+    alias: [
+      // Single icons as files (ionicons exports only its module of every icon).
+      { find: /^ionicons-svg\//, replacement: kIoniconsSvg },
+      ...kUnusedIonicElements.map((name) => ({
+        find: `@ionic/core/components/${name}.js`,
+        replacement: kLeftOut,
+      })),
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

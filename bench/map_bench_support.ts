@@ -54,7 +54,8 @@ export async function startBenchApp(): Promise<BenchApp> {
   let browser: Browser | null = null;
   const close = async () => {
     await browser?.close();
-    for (const child of children) child.kill();
+    // Each server runs in a process group of its own: `npx` would leave its child running.
+    for (const child of children) if (child.pid && child.exitCode === null) process.kill(-child.pid);
     rmSync(dist, { recursive: true, force: true });
   };
   try {
@@ -64,6 +65,7 @@ export async function startBenchApp(): Promise<BenchApp> {
       cwd: root,
       env: { ...process.env, PORT: String(apiPort), GEOVELA_SERVER_DB: ':memory:' },
       stdio: 'ignore',
+      detached: true,
     });
     children.push(demo);
     const build = spawnSync(
@@ -85,6 +87,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     const server = spawn('node', [join(root, 'scripts/serve_app.mjs')], {
       env: { ...process.env, APP_DIST: dist, APP_PORT: String(appPort) },
       stdio: 'ignore',
+      detached: true,
     });
     children.push(server);
     const app = `http://localhost:${appPort}`;

@@ -34,12 +34,20 @@ test('a login reaches home and survives a reload; the token is never stored in t
 
 test('a notice is drawn above an open sheet and leaves after 4 s', async ({ page }) => {
   await openSheet(page);
+  const tappedAt = await page.evaluate(() => performance.now());
   await page.getByTestId('notice-error').tap();
   const notice = page.getByTestId('floating-notice');
   await expect(notice).toHaveText('No se pudo guardar');
   await expect(notice).toHaveClass(/gv-notice-visible/);
-  await page.waitForTimeout(300);
-  const box = (await notice.boundingBox())!;
+  // Once it has risen into place.
+  let box = (await notice.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = (await notice.boundingBox())!;
+      return box.y === last.y;
+    })
+    .toBe(true);
   const topmost = await page.evaluate(
     ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="floating-notice"]') !== null,
     [box.x + box.width / 2, box.y + box.height / 2],
@@ -47,9 +55,13 @@ test('a notice is drawn above an open sheet and leaves after 4 s', async ({ page
   expect(topmost).toBe(true);
   const viewport = page.viewportSize()!;
   expect(Math.round(viewport.height - (box.y + box.height))).toBe(216);
-  await page.waitForTimeout(3000);
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCount(0, { timeout: 2000 });
+  // Gone after its 4 s on screen, never before: on a busy machine it may only be seen leaving later.
+  const goneAt = await page.waitForFunction(
+    () => !document.querySelector('[data-testid="floating-notice"]') && performance.now(),
+    undefined,
+    { timeout: 15_000 },
+  );
+  expect(Number(await goneAt.jsonValue()) - tappedAt).toBeGreaterThanOrEqual(4000);
 });
 
 test('a newer notice replaces the older at once, and a tap dismisses it', async ({ page }) => {

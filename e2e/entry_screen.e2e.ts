@@ -138,3 +138,20 @@ test.describe('opened from the reports', () => {
     await expect(page.getByTestId('login_required_notice')).toBeVisible();
   });
 });
+
+test.describe('a screen whose code cannot be loaded', () => {
+  // The home screen's code is fetched on the way there; without a service worker nothing holds it.
+  test.use({ serviceWorkers: 'block', expectedLoadFailures: /\/assets\/home_screen-[\w-]+\.js$/ });
+
+  test('is reported, and the login page stays', async ({ page }) => {
+    await page.route(/\/assets\/home_screen-[\w-]+\.js$/, (route) => route.abort());
+    await guestButton(page).tap();
+    await expect(page.getByTestId('floating-notice')).toHaveText(
+      'No se pudo abrir la pantalla. Revisá la conexión e intentá de nuevo.',
+    );
+    await expect(page.getByTestId('entry-screen')).toBeVisible();
+    await page.unroute(/\/assets\/home_screen-[\w-]+\.js$/);
+    await guestButton(page).tap();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});

@@ -8,19 +8,9 @@ describe('fault injection', () => {
     server = await startTestServer();
     auth = await server.login();
   });
-  afterEach(async () => {
-    await fetch(`${server.base}/__test/faults`, { method: 'DELETE' });
-  });
+  afterEach(() => server.clearFaults());
   afterAll(() => server.close());
 
-  const addFault = async (fault: Record<string, unknown>) => {
-    const response = await fetch(`${server.base}/__test/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fault),
-    });
-    expect(response.status).toBe(201);
-  };
   const get = (url: string, init: RequestInit = {}) =>
     fetch(`${server.base}${url}`, { headers: auth, ...init });
 
@@ -29,7 +19,7 @@ describe('fault injection', () => {
   });
 
   it('delays the answer by delayMs and then answers normally', async () => {
-    await addFault({ path: '/api_mapas/micro/', delayMs: 300 });
+    await server.fault({ path: '/api_mapas/micro/', delayMs: 300 });
     const started = performance.now();
     const response = await get('/api_mapas/micro/');
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
@@ -38,7 +28,7 @@ describe('fault injection', () => {
   });
 
   it('answers a status for `times` requests of the method and path prefix, then stops', async () => {
-    await addFault({ path: '/api_mapas/', method: 'get', status: 503, times: 2 });
+    await server.fault({ path: '/api_mapas/', method: 'get', status: 503, times: 2 });
     expect((await get('/api_mapas/micro/')).status).toBe(503);
     // Another method under the same prefix is not touched and does not use up the fault.
     expect((await get('/api_mapas/micro/', { method: 'OPTIONS' })).status).toBe(200);
@@ -49,8 +39,8 @@ describe('fault injection', () => {
   });
 
   it('keeps several faults apart and DELETE clears them all', async () => {
-    await addFault({ path: '/api_mapas/micro/', status: 500 });
-    await addFault({ path: '/api_mapas/concesion/', status: 429 });
+    await server.fault({ path: '/api_mapas/micro/', status: 500 });
+    await server.fault({ path: '/api_mapas/concesion/', status: 429 });
     expect((await get('/api_mapas/micro/')).status).toBe(500);
     expect((await get('/api_mapas/concesion/')).status).toBe(429);
     expect((await get('/api_mapas/micro_tipo/')).status).toBe(200);
@@ -59,28 +49,26 @@ describe('fault injection', () => {
   });
 
   it('hangs until the client gives up, and the server goes on serving', async () => {
-    await addFault({ path: '/api_mapas/micro/', hang: true, times: 1 });
-    const started = performance.now();
-    await expect(get('/api_mapas/micro/', { signal: AbortSignal.timeout(400) })).rejects.toThrow();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    await server.fault({ path: '/api_mapas/micro/', hang: true, times: 1 });
+    const client = new AbortController();
+    const pending = get('/api_mapas/micro/', { signal: client.signal });
+    await server.untilHanging();
+    client.abort();
+    await expect(pending).rejects.toThrow();
     expect((await get('/api_mapas/micro/')).status).toBe(200);
   });
 
   it('lets the server close while a request hangs', async () => {
     const other = await startTestServer();
-    await fetch(`${other.base}/__test/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/', hang: true }),
-    });
+    await other.fault({ path: '/', hang: true });
     const pending = fetch(`${other.base}/api_mapas/micro/`).catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await other.untilHanging();
     await other.close();
     expect(await pending).toBeInstanceOf(Error);
   });
 
   it('cuts the connection halfway through an answer, once the route has handled the request', async () => {
-    await addFault({ path: '/api_mapas/micro/', dropAnswer: true, times: 1 });
+    await server.fault({ path: '/api_mapas/micro/', dropAnswer: true, times: 1 });
     const cut = await get('/api_mapas/micro/');
     expect(cut.status).toBe(200);
     await expect(cut.text()).rejects.toThrow();
@@ -88,24 +76,24 @@ describe('fault injection', () => {
   });
 
   it('sends bodies that a strict client must refuse', async () => {
-    await addFault({ path: '/api_mapas/micro/', body: 'malformed-json', times: 1 });
+    await server.fault({ path: '/api_mapas/micro/', body: 'malformed-json', times: 1 });
     const malformed = await get('/api_mapas/micro/');
     expect(malformed.status).toBe(200);
     expect(malformed.headers.get('content-type')).toMatch(/^application\/json/);
     await expect(malformed.json()).rejects.toThrow(SyntaxError);
 
-    await addFault({ path: '/api_mapas/micro/', body: 'bad-utf8', times: 1 });
+    await server.fault({ path: '/api_mapas/micro/', body: 'bad-utf8', times: 1 });
     const bytes = await (await get('/api_mapas/micro/')).arrayBuffer();
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow(TypeError);
 
-    await addFault({ path: '/api_mapas/micro/', body: 'html', status: 502, times: 1 });
+    await server.fault({ path: '/api_mapas/micro/', body: 'html', status: 502, times: 1 });
     const html = await get('/api_mapas/micro/');
     expect(html.status).toBe(502);
     expect(html.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
   it('serves routes outside the backend too, but never a CORS preflight', async () => {
-    await addFault({ path: '/', status: 503 });
+    await server.fault({ path: '/', status: 503 });
     expect((await fetch(`${server.base}/geoserver/wms?SERVICE=WMS`)).status).toBe(503);
     const preflight = await fetch(`${server.base}/api_mapas/micro/`, {
       method: 'OPTIONS',

@@ -158,7 +158,7 @@ async function faultsPlugin(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ active: faults });
   });
 
-  app.get(kFaultsPath, async () => ({ active: faults }));
+  app.get(kFaultsPath, async () => ({ active: faults, hanging: hanging.size }));
 
   app.delete(kFaultsPath, async (_request, reply) => {
     faults = [];

@@ -1,10 +1,28 @@
 import type { ReactElement } from 'react';
+import { showFloatingNotice } from './widgets/floating_notice';
 import { unmountAllOverlays } from './widgets/overlay_host';
 
 /** The one navigator of the app, reached from code outside any screen. */
 export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
 
-export type PageBuilder = () => ReactElement;
+/** Builds a page; a screen whose code is loaded on first use gives a promise of it. */
+export type PageBuilder = () => ReactElement | Promise<ReactElement>;
+
+const kPageLoadFailed = 'No se pudo abrir la pantalla. Revisá la conexión e intentá de nuevo.';
+
+/**
+ * What the navigator takes: a page that is ready to draw. When its code cannot be loaded (no
+ * connection and nothing cached), the user is told and the pages stay as they are.
+ */
+async function ready(build: PageBuilder): Promise<(() => ReactElement) | undefined> {
+  try {
+    const page = await build();
+    return () => page;
+  } catch {
+    showFloatingNotice(kPageLoadFailed, { kind: 'error' });
+    return undefined;
+  }
+}
 
 function nav(): HTMLIonNavElement | null {
   return navigatorKey.current;
@@ -18,21 +36,25 @@ export async function pushPage(build: PageBuilder): Promise<void> {
   if (!n) return;
   // At once, not when the transition ends: a back gesture during it must pop the page.
   guardBackGesture();
-  await n.push(build);
+  const page = await ready(build);
+  if (page) await n.push(page);
 }
 
 /** Replaces the top page by a new one (the old one leaves the stack). */
 export async function replacePage(build: PageBuilder): Promise<void> {
   const n = nav();
   if (!n) return;
+  const page = await ready(build);
+  if (!page) return;
   const depth = await n.getLength();
-  await n.insert(depth, build);
+  await n.insert(depth, page);
   await n.removeIndex(depth - 1, 1, { animated: false });
 }
 
 /** Makes a new page the only one on the stack. */
 export async function setOnlyPage(build: PageBuilder): Promise<void> {
-  await nav()?.setRoot(build);
+  const page = await ready(build);
+  if (page) await nav()?.setRoot(page);
 }
 
 /**

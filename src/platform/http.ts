@@ -75,7 +75,10 @@ export function parseWebUrl(text: string): URL {
  */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const url = parseWebUrl(req.url);
-  const timeout = AbortSignal.timeout(req.timeoutMs ?? kHttpTimeoutMs);
+  // A timer of the page's clock rather than AbortSignal.timeout, so that tests can run it on a fake clock.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), req.timeoutMs ?? kHttpTimeoutMs);
+  const timeout = limit.signal;
   const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
   try {
     const res = await fetch(url, {
@@ -92,5 +95,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     if (timeout.aborted) throw new TimeoutError('El servidor tardó demasiado en responder.');
     if (req.signal?.aborted) throw error;
     throw new NetworkError('No se pudo conectar con el servidor.', { cause: error });
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -39,7 +39,7 @@ describe('ApiOverlayNotifier', () => {
   beforeEach(async () => {
     c = resetContainer();
     await connectToDemoServer(c, server, true);
-    server.requests.length = 0;
+    await server.newRequestLog();
     await server.clearFaults();
   });
 
@@ -76,10 +76,11 @@ describe('ApiOverlayNotifier', () => {
 
   it('appends to the list as it is when the fetch ends', async () => {
     await notifier().add(hidrologia, embalses);
-    await server.fault({ path: '/api_mapas/hidrologia/cuencas/', delayMs: 300 });
+    const cuencas = server.hold('/api_mapas/hidrologia/cuencas/');
     const pending = notifier().add(hidrologia, variant('hidrologia', 'cuencas'));
     notifier().setHidden(overlays()[0], true);
     await notifier().add(hidrologia, embalses, 'Granma');
+    cuencas.release();
     await pending;
     expect(overlays().map((o) => [o.label, o.hidden])).toEqual([
       ['Embalses', true],
@@ -124,7 +125,7 @@ describe('ApiOverlayNotifier', () => {
       new TypeError('ApiOverlayNotifier only supports KalmioApiSource, got ExactWmsSource'),
     );
     await c.notifier(authProvider).logout(server.base);
-    server.requests.length = 0;
+    await server.newRequestLog();
     await expect(notifier().add(hidrologia, embalses)).rejects.toThrow(
       'Inicia sesión en Ajustes para consultar Hidrología.',
     );

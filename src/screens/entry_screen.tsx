@@ -8,13 +8,13 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl, kLogoAsset } from '../assets';
 import { type PageBuilder, popPage, pushPage, replacePage } from '../navigation';
 import { apiSettingsProvider } from '../providers/api_settings_provider';
 import { authProvider } from '../providers/auth_provider';
 import { container } from '../state';
+import { alertCircleOutline, logInOutline } from '../widgets/first_screen_icons';
 import { PageBackButton } from '../widgets/page_back_button';
 import { _friendlyErrorMessage } from './entry_screen_model';
 import { _buildHomeScreen } from './splash_screen';

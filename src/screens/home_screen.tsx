@@ -27,11 +27,9 @@ import { UbicacionTrigger } from '../widgets/reportes/ubicacion_trigger';
 import { ZonesLoadError } from '../widgets/zones_load_error';
 import { accountTooltip, zoneSummary } from './home_screen_model';
 import type { MapScreenProps } from './map_screen';
-import { ReportesScreen } from './reportes_screen';
-import { SettingsScreen } from './settings_screen';
 import './home_screen.css';
 
-/** Builds the content of a page to push; the map's code is fetched on first use, hence the promise. */
+/** Builds the content of a page to push; each screen's code is fetched on first use, hence the promise. */
 export type ScreenBuilder = () => ReactElement | Promise<ReactElement>;
 
 const kUserIcon = assetUrl('assets/icons_geovela_opt/user.png');
@@ -41,9 +39,16 @@ const kDrawIcon = assetUrl('assets/icons_geovela_opt/draw.png');
 
 const HomeMapPreview = lazy(() => import('../widgets/home/home_map_preview'));
 
+const loadMapScreen = () => import('./map_screen');
+
 async function mapScreen(props: MapScreenProps): Promise<ReactElement> {
-  const { MapScreen } = await import('./map_screen');
+  const { MapScreen } = await loadMapScreen();
   return <MapScreen {...props} />;
+}
+
+async function reportesScreen(initialTab: number): Promise<ReactElement> {
+  const { ReportesScreen } = await import('./reportes_screen');
+  return <ReportesScreen initialTab={initialTab} showTabs />;
 }
 
 /** Text fields, buttons and links take their own taps; a tap anywhere else closes the keyboard. */
@@ -133,6 +138,11 @@ export function HomeScreen({
   }, [hasZones]);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
+  // The map is where most visits go next: its code is fetched once home is idle, not on the tap.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadMapScreen().catch(() => {}));
+  }, []);
 
   /** Every destination goes on top of the home screen, which comes back on "back". */
   const _open = async (builder: ScreenBuilder) => {
@@ -230,6 +240,9 @@ export function HomeScreen({
 
 HomeScreen._buildMapScreen = (): Promise<ReactElement> => mapScreen({ startDrawing: false });
 HomeScreen._buildDrawZoneScreen = (): Promise<ReactElement> => mapScreen({ startDrawing: true });
-HomeScreen._buildReportesScreen = (): ReactElement => <ReportesScreen initialTab={0} showTabs />;
-HomeScreen._buildConsultasScreen = (): ReactElement => <ReportesScreen initialTab={1} showTabs />;
-HomeScreen._buildAjustesScreen = (): ReactElement => <SettingsScreen />;
+HomeScreen._buildReportesScreen = (): Promise<ReactElement> => reportesScreen(0);
+HomeScreen._buildConsultasScreen = (): Promise<ReactElement> => reportesScreen(1);
+HomeScreen._buildAjustesScreen = async (): Promise<ReactElement> => {
+  const { SettingsScreen } = await import('./settings_screen');
+  return <SettingsScreen />;
+};

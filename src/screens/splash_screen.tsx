@@ -1,22 +1,47 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { kLogoAsset } from '../assets';
 import { type PageBuilder, replacePage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { container } from '../state';
-import { EntryScreen } from './entry_screen';
-import { HomeScreen } from './home_screen';
 import { splashDestination } from './splash_routing';
 import './splash_screen.css';
 
 export const kSplashMs = 1200;
 
-export function _buildHomeScreen() {
+// Each screen's code is loaded when it is first needed, so that the first download holds only
+// the splash and the navigator.
+const loadHome = () => import('./home_screen');
+const loadEntry = () => import('./entry_screen');
+
+export async function _buildHomeScreen(): Promise<ReactElement> {
+  const { HomeScreen } = await loadHome();
   return <HomeScreen />;
 }
 
-export function _buildEntryScreen() {
+export async function _buildEntryScreen(): Promise<ReactElement> {
+  const { EntryScreen } = await loadEntry();
   return <EntryScreen homeBuilder={_buildHomeScreen} allowGuest />;
+}
+
+/**
+ * Fetches the code of the screen the splash leads to as soon as the stored session is read,
+ * then opens the database in its worker, so that both are ready, or nearly, when the
+ * animation ends. Nothing waits for this: a failure shows where the screen uses them.
+ */
+function warmUp(auth: { isLoading: boolean; token?: string }): boolean {
+  if (auth.isLoading) return false;
+  const screen = auth.token === undefined ? loadEntry() : loadHome();
+  void screen
+    .catch(() => {})
+    .then(() => {
+      // For tools that watch the page (the cold-start benchmark): what loads from here on is the database's.
+      performance.mark('geovela-database-warm-up');
+      return import('../services/database_service');
+    })
+    .then(({ DatabaseService }) => DatabaseService.database)
+    .catch(() => {});
+  return true;
 }
 
 /** The first page: the logo fades and grows for 1.2 s while the stored session is read. */
@@ -31,8 +56,10 @@ export function SplashScreen({
   useEffect(() => {
     let shown = true;
     let animationDone = false;
+    let warmedUp = false;
     const maybeNavigate = () => {
       if (navigated.current || !shown) return;
+      if (!warmedUp) warmedUp = warmUp(container.read(authProvider));
       const destination = splashDestination(animationDone, container.read(authProvider));
       if (!destination) return;
       navigated.current = true;
@@ -43,6 +70,7 @@ export function SplashScreen({
       maybeNavigate();
     }, kSplashMs);
     const stop = container.listen(authProvider, maybeNavigate);
+    maybeNavigate();
     return () => {
       shown = false;
       clearTimeout(clock);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pastTheTimeLimit } from './api/testing';
 import {
   buildGetFeatureInfoUrl,
   fetchFeatureInfoFeatures,
@@ -180,16 +181,13 @@ describe('against the GeoServer stand-in', () => {
   const sw = corner(-1000, -1000);
   const ne = corner(1000, 1000);
   const view: MapBounds = { south: sw.lat, west: sw.lng, north: ne.lat, east: ne.lng };
-  const ask = (layer: string, timeoutMs?: number) =>
+  const ask = (layer: string) =>
     fetchFeatureInfoFeatures(
       view,
       layer,
       { x: 100, y: 100 },
       { width: 200, height: 200 },
-      {
-        origin: server.base,
-        timeoutMs,
-      },
+      { origin: server.base },
     );
 
   it('answers the land-use feature under the tap', async () => {
@@ -216,7 +214,7 @@ describe('against the GeoServer stand-in', () => {
 
   it('gives up on a GeoServer that never answers', async () => {
     await server.fault({ path: '/geoserver/wms', hang: true });
-    expect(await ask('tipo_suelo:tipo_suelo', 300)).toBeUndefined();
+    expect(await pastTheTimeLimit(server, () => ask('tipo_suelo:tipo_suelo'))).toBeUndefined();
   });
 
   it('gives up on a layer name that cannot be put in a URL', async () => {
@@ -265,6 +263,6 @@ describe('resolveLandUseValue against the demo backend', () => {
 
   it('keeps the code when the backend never answers', async () => {
     await server.fault({ path: '/balance_tierra', hang: true });
-    expect(await resolveLandUseValue('DESTINO', 3, server.base, { timeoutMs: 300 })).toBe('3');
+    expect(await pastTheTimeLimit(server, () => resolveLandUseValue('DESTINO', 3, server.base))).toBe('3');
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WmsQueryResolver } from '../data/uso_tierra_layers';
 import { ExactWmsSource } from '../models/query_catalog';
+import { pastTheTimeLimit } from './api/testing';
 import { GeoserverHttpClient } from './wms_feature_info_service';
 import { type StandIn, startStandIn } from './wms_feature_info_service_test_support';
 import { _colorFromHex, WmsLegendService } from './wms_legend_service';
@@ -103,7 +104,7 @@ describe('WmsLegendService.jsonLegendUri', () => {
 
 describe('WmsLegendService.fetch against the GeoServer stand-in', () => {
   let server: StandIn;
-  const client = new GeoserverHttpClient(300);
+  const client = new GeoserverHttpClient();
   beforeAll(async () => {
     server = await startStandIn();
   });
@@ -132,7 +133,8 @@ describe('WmsLegendService.fetch against the GeoServer stand-in', () => {
     ['no answer at all', { hang: true }],
   ])('is empty for %s', async (_case, fault) => {
     await server.fault({ path: '/geoserver/wms', ...fault });
-    expect((await WmsLegendService.fetch(legendUrl('salinidad:salinidad'), client)).entries).toEqual([]);
+    const legend = () => WmsLegendService.fetch(legendUrl('salinidad:salinidad'), client);
+    expect((await ('hang' in fault ? pastTheTimeLimit(server, legend) : legend())).entries).toEqual([]);
   });
 
   it('is empty for an unpublished layer (an XML exception report)', async () => {

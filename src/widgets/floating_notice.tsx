@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { alertCircleOutline, checkmarkCircleOutline } from './first_screen_icons';
 import './floating_notice.css';
 
 export type FloatingNoticeKind = 'error' | 'success';

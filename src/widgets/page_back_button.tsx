@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { navigatorKey, popPage } from '../navigation';
+import { arrowBackOutline } from './first_screen_icons';
 
 /**
  * Whether a page lies below the shown one. The navigator changes when the page that

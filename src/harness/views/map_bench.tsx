@@ -120,6 +120,7 @@ export type CameraStep = { readonly pan: [number, number] } | { readonly zoomBy:
 
 const bench = {
   ready: false,
+  seeded: [] as { color: string; ring: [number, number][] }[],
   /**
    * Runs the camera steps; for each, the main thread's time to show it: the step itself (the
    * layers paint again as the camera comes to rest) and the rendering of the next frame.
@@ -266,13 +267,25 @@ function LeafletScene({ zoneList, features }: { zoneList: Zone[]; features: Repo
   );
 }
 
+/**
+ * Stores the zones straight in the database (a notifier's list would be rebuilt per zone)
+ * and keeps their outlines and colours in `window.mapBench.seeded`, for a page to draw the same.
+ */
 async function seedStore(count: number): Promise<number> {
-  const notifier = container.notifier(zonesProvider);
-  await notifier.loaded;
   const cuba = { south: 20.0, west: -84.5, north: 23.0, east: -75.0 };
-  for (const z of zones(count, cuba)) await notifier.addZone(z);
-  const state = container.read(zonesProvider);
-  return state.status === 'data' ? state.value.length : -1;
+  const seeded = zones(count, cuba);
+  // One transaction: a commit per zone would take a minute per thousand zones.
+  const db = await DatabaseService.database;
+  await db.exec('BEGIN');
+  for (let i = 0; i < seeded.length; i += 500) {
+    await Promise.all(seeded.slice(i, i + 500).map((z) => DatabaseService.insertZone(z)));
+  }
+  await db.exec('COMMIT');
+  bench.seeded = seeded.map((z) => ({
+    color: hexRgb(kDefaultZoneColors.get(z.type)!),
+    ring: z.points.map((p) => [p.lat, p.lng] as [number, number]),
+  }));
+  return (await DatabaseService.getAllZones()).length;
 }
 
 /** What the page shows, prepared once (the view's effects run twice in development). */

@@ -18,7 +18,7 @@ import {
   patchGeoResource,
   postGeoResource,
 } from './geo_resources';
-import { type DemoServer, startDemoServer } from './testing';
+import { type DemoServer, pastTheTimeLimit, startDemoServer } from './testing';
 
 const micro = GeoResourceSpec.micro;
 const concesion = GeoResourceSpec.concesion;
@@ -58,9 +58,7 @@ describe('geo resources against the demo server', () => {
     s = await startDemoServer();
   });
   afterAll(() => s.close());
-  beforeEach(() => {
-    s.requests.length = 0;
-  });
+  beforeEach(() => s.newRequestLog());
   afterEach(async () => {
     await s.clearFaults();
     clearSessionExpiryHandler();
@@ -176,9 +174,8 @@ describe('geo resources against the demo server', () => {
     ['a body that is not JSON', { body: 'html' }],
   ])('gives no schema for %s', async (_case, fault) => {
     await s.fault({ path: '/api_mapas/concesion/', method: 'OPTIONS', ...fault });
-    expect(
-      await fetchFieldSchema('api_mapas/concesion', s.base, s.token, { timeoutMs: 300 }),
-    ).toBeUndefined();
+    const schema = () => fetchFieldSchema('api_mapas/concesion', s.base, s.token);
+    expect(await ('hang' in fault ? pastTheTimeLimit(s, schema) : schema())).toBeUndefined();
   });
 
   it('reads a paged catalog and a plain-list catalog', async () => {
@@ -244,9 +241,8 @@ describe('geo resources against the demo server', () => {
     ],
   ])('fails a list on %s', async (_case, fault, kind, message) => {
     await s.fault({ path: '/api_mapas/micro/', ...fault });
-    const error = await fetchGeoResources(micro, undefined, s.base, s.token, { timeoutMs: 300 }).catch(
-      (e) => e,
-    );
+    const list = () => fetchGeoResources(micro, undefined, s.base, s.token);
+    const error = await ('hang' in fault ? pastTheTimeLimit(s, list) : list()).catch((e) => e);
     expect(error).toBeInstanceOf(kind);
     expect(apiErrorMessage(error, micro.errorLabel)).toBe(message);
   });
@@ -277,7 +273,7 @@ describe('geo resource lists over several pages', () => {
   afterAll(() => s.close());
 
   it('follows "next" on the configured server, keeping every record in order', async () => {
-    s.requests.length = 0;
+    await s.newRequestLog();
     const list = await fetchGeoResources(micro, undefined, s.base, s.token);
     expect(s.requests.map((r) => r.url)).toEqual([
       '/api_mapas/micro/?page_size=100',

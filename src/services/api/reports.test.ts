@@ -10,7 +10,7 @@ import { clearSessionExpiryHandler, installSessionExpiryHandler } from '../../se
 import { resetContainer } from '../../state';
 import { ApiException, apiErrorMessage } from './core';
 import { fetchLastMeasurement, fetchReportFeatures } from './reports';
-import { type DemoServer, startDemoServer } from './testing';
+import { type DemoServer, pastTheTimeLimit, startDemoServer } from './testing';
 
 /** The catalog's source of a report path. */
 function catalogSource(path: string): KalmioApiSource {
@@ -30,9 +30,7 @@ describe('report features from the demo server', () => {
     s = await startDemoServer();
   });
   afterAll(() => s.close());
-  beforeEach(() => {
-    s.requests.length = 0;
-  });
+  beforeEach(() => s.newRequestLog());
   afterEach(async () => {
     await s.clearFaults();
     clearSessionExpiryHandler();
@@ -118,7 +116,7 @@ describe('report features from the demo server', () => {
       s.base,
       s.token,
     );
-    s.requests.length = 0;
+    await s.newRequestLog();
     const measurement = await fetchLastMeasurement(gauges, first!.ultimaMedicionPk!, s.base, s.token);
     expect(s.requests.map((r) => r.url)).toEqual([
       `/visor/mediciones_pluviometros/?pk=${first!.ultimaMedicionPk}`,
@@ -129,7 +127,7 @@ describe('report features from the demo server', () => {
 
     expect(await fetchLastMeasurement(gauges, 1, s.base, s.token)).toEqual(new Map());
     const noMeasurement = catalogSource('api_mapas/logistica/centro_comercial');
-    s.requests.length = 0;
+    await s.newRequestLog();
     expect(await fetchLastMeasurement(noMeasurement, 5, s.base, s.token)).toEqual(new Map());
     expect(s.requests).toEqual([]);
   });
@@ -166,22 +164,15 @@ describe('report features from the demo server', () => {
     ['a 503', { status: 503 }, ApiException],
   ])('fails on %s of a report page', async (_case, fault, kind) => {
     await s.fault({ path: '/api_mapas/hidrologia/embalses/', ...fault });
-    const error = await fetchReportFeatures(catalogSource('api_mapas/hidrologia/embalses'), s.base, s.token, {
-      timeoutMs: 300,
-    }).catch((e) => e);
+    const report = () => fetchReportFeatures(catalogSource('api_mapas/hidrologia/embalses'), s.base, s.token);
+    const error = await ('hang' in fault ? pastTheTimeLimit(s, report) : report()).catch((e) => e);
     expect(error).toBeInstanceOf(kind);
   });
 
   it('tells the time-out of a measurement apart', async () => {
     await s.fault({ path: '/visor/mediciones_hidrologicas/', hang: true });
-    const error = await fetchLastMeasurement(
-      catalogSource('api_mapas/hidrologia/embalses'),
-      7,
-      s.base,
-      s.token,
-      {
-        timeoutMs: 300,
-      },
+    const error = await pastTheTimeLimit(s, () =>
+      fetchLastMeasurement(catalogSource('api_mapas/hidrologia/embalses'), 7, s.base, s.token),
     ).catch((e) => e);
     expect(apiErrorMessage(error, 'la última medición')).toBe(
       'El servidor tardó demasiado en responder. Intentá cargar la última medición nuevamente.',
@@ -202,14 +193,19 @@ describe('report batches', () => {
   let failing: number | undefined;
   let linkNext: boolean;
 
-  beforeAll(async () => {
-    // A call that fails closes its client with pages still under way: the double drops those sockets on close.
+  // A double of its own per test: a call that fails leaves pages under way, which must never
+  // reach the next test's log. It drops those sockets on close.
+  beforeEach(async () => {
+    const ownLog: typeof log = [];
+    log = ownLog;
+    failing = undefined;
+    linkNext = true;
     double = Fastify({ forceCloseConnections: true });
     double.get('/api/prueba/reporte/', async (request, reply) => {
       const query = request.query as Record<string, string>;
       const page = Number(query.page ?? '1');
       const entry = { page, start: performance.now(), end: 0 };
-      log.push(entry);
+      ownLog.push(entry);
       await new Promise((r) => setTimeout(r, 5 + (kPages - page) * 2));
       entry.end = performance.now();
       if (page === failing) return reply.code(500).send({ detail: 'x' });
@@ -226,12 +222,7 @@ describe('report batches', () => {
     await double.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(double.server.address() as { port: number }).port}`;
   });
-  afterAll(() => double.close());
-  beforeEach(() => {
-    log = [];
-    failing = undefined;
-    linkNext = true;
-  });
+  afterEach(() => double.close());
 
   const source = (maxFeatures?: number) =>
     new KalmioApiSource({

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WmsOverlaySelection } from '../../providers/wms_overlay_provider';
+import { pastTheTimeLimit } from '../../services/api/testing';
 import {
   mercatorProject,
   mercatorUnproject,
@@ -83,10 +84,9 @@ describe('loading the overlays against the demo server', () => {
     ['a failing WFS fallback', { path: '/geoserver/ows', status: 503 }, []],
   ])('marks %s', async (_case, fault, features) => {
     await server.fault(fault);
-    const result = await _loadLayer(overlay('salinidad:salinidad'), santaClaraTap(server.base), {
-      origin: server.base,
-      timeoutMs: 300,
-    });
+    const load = () =>
+      _loadLayer(overlay('salinidad:salinidad'), santaClaraTap(server.base), { origin: server.base });
+    const result = await ('hang' in fault ? pastTheTimeLimit(server, load) : load());
     expect(result.features).toEqual(features);
   });
 

@@ -98,7 +98,7 @@ describe('_gatherLocationLayers', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    server.requests.length = 0;
+    await server.newRequestLog();
     await server.clearFaults();
   });
 
