@@ -47,6 +47,14 @@ describe('home zone summary', () => {
   it('adds the areas of every outline', () => {
     expect(zoneFigures([triangle, triangle]).hectares).toBeCloseTo(2 * triangleHa, 0);
   });
+
+  it('gives each new list its own figures, however often the lists before it were summed', () => {
+    const before = [triangle];
+    expect(zoneFigures(before)).toEqual({ count: 1, hectares: zoneFigures([triangle]).hectares });
+    const after = [point, ...before];
+    expect(zoneFigures(after).count).toBe(2);
+    expect(zoneFigures(before).count).toBe(1);
+  });
 });
 
 describe('account tooltip', () => {

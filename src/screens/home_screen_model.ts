@@ -9,11 +9,23 @@ export interface ZoneFigures {
   readonly hectares: number;
 }
 
+/**
+ * The figures of each list seen, by the list: home draws again on every change of its own (a
+ * letter typed in the search), and with tens of thousands of zones the sum is not free. The
+ * zones' lists are immutable, so a list's figures never change.
+ */
+const figuresByList = new WeakMap<readonly Zone[], ZoneFigures>();
+
 /** Every zone counts, points too; only outlines of 3 points or more add hectares. */
 export function zoneFigures(zones: readonly Zone[]): ZoneFigures {
-  let hectares = 0;
-  for (const zone of zones) if (zone.points.length >= 3) hectares += polygonAreaHa(zone.points);
-  return { count: zones.length, hectares };
+  let figures = figuresByList.get(zones);
+  if (!figures) {
+    let hectares = 0;
+    for (const zone of zones) if (zone.points.length >= 3) hectares += polygonAreaHa(zone.points);
+    figures = { count: zones.length, hectares };
+    figuresByList.set(zones, figures);
+  }
+  return figures;
 }
 
 export const kOpeningDatabaseText = 'Abriendo la base de datos…';
