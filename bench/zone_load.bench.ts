@@ -4,7 +4,15 @@
 // shows (goal: none over 200 ms), beside the same start with an empty database in the same run.
 // The throttling does not slow dedicated workers: the database's worker, which runs the query,
 // runs at this machine's speed.
-import type { Page } from '@playwright/test';
+//
+// Each registry lives in a browser profile on disk, as an installed app's does. A context of its
+// own (Playwright's usual kind) is off the record: its private file system is held in the browser
+// process, and every page SQLite reads from it is a round trip there (about 1 ms), which made a
+// read of 50,000 zones take 7 s in such a context against a few hundred ms from a real profile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { longestTaskSince, recordLongTasks, settle, throttleCpu } from './main_thread_tasks';
 import { type BenchApp, median, startBenchApp } from './map_bench_support';
 
@@ -32,8 +40,26 @@ async function watchHome(page: Page, zones: number): Promise<void> {
   }, zones);
 }
 
+/** A phone-sized context on a fresh profile on disk; the profile goes when the context closes. */
+async function profileContext(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'geovela-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 async function homeStart(bench: BenchApp, zones: number) {
-  const context = await bench.newContext();
+  const { context, close } = await profileContext();
   if (zones > 0) {
     const seeding = await context.newPage();
     await seeding.goto(`${bench.app}/harness.html?view=bench_zone_store`);
@@ -55,7 +81,7 @@ async function homeStart(bench: BenchApp, zones: number) {
     rounds.push({ countMs: counted! - shown!, longestMs: await longestTaskSince(page, shown!) });
     await page.close();
   }
-  await context.close();
+  await close();
   return {
     countMs: median(rounds.map((r) => r.countMs)),
     longestMs: Math.max(...rounds.map((r) => r.longestMs)),

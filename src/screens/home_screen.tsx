@@ -12,12 +12,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, type ReactElement, Suspense, useEffect } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../assets';
 import { pushPage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { storagePersistenceProvider } from '../providers/storage_persistence_provider';
-import { zonesProvider } from '../providers/zones_provider';
+import { type ZonesState, zonesProvider } from '../providers/zones_provider';
 import { container, useWatch } from '../state';
 import { dismissKeyboard, useKeyboardOpen } from '../widgets/home/keyboard_open';
 import { useShown } from '../widgets/home/use_shown';
@@ -25,7 +25,13 @@ import { MapSearchField } from '../widgets/map_search_field';
 import { openUbicacionSheet } from '../widgets/reportes/ubicacion_sheet';
 import { UbicacionTrigger } from '../widgets/reportes/ubicacion_trigger';
 import { ZonesLoadError } from '../widgets/zones_load_error';
-import { accountTooltip, zoneSummary } from './home_screen_model';
+import {
+  accountTooltip,
+  readyZoneFigures,
+  sumZoneFigures,
+  type ZoneFigures,
+  zoneSummary,
+} from './home_screen_model';
 import type { MapScreenProps } from './map_screen';
 import './home_screen.css';
 
@@ -54,6 +60,32 @@ async function reportesScreen(initialTab: number): Promise<ReactElement> {
 /** Text fields, buttons and links take their own taps; a tap anywhere else closes the keyboard. */
 const kControls =
   'input, textarea, button, a, select, ion-button, ion-fab-button, ion-toggle, [role="button"]';
+
+/**
+ * The stored zones' figures. A long list is summed in slices after it arrives; meanwhile the
+ * figures of the list before it stay, so a change of one zone does not blank the line.
+ */
+function useZoneFigures(zones: ZonesState): ZoneFigures | undefined {
+  const list = zones.status === 'data' ? zones.value : undefined;
+  const ready = list && readyZoneFigures(list);
+  const last = useRef<ZoneFigures>(undefined);
+  const [, setSummed] = useState<ZoneFigures>();
+  useEffect(() => {
+    if (ready) {
+      last.current = ready;
+      return;
+    }
+    if (!list) return;
+    let current = true;
+    void sumZoneFigures(list).then((figures) => {
+      if (current) setSummed(figures);
+    });
+    return () => {
+      current = false;
+    };
+  }, [list, ready]);
+  return ready ?? last.current;
+}
 
 function _CardCornerBlob() {
   return <span className="gv-home-corner-blob" aria-hidden="true" />;
@@ -136,6 +168,7 @@ export function HomeScreen({
   useEffect(() => {
     if (hasZones) void container.notifier(storagePersistenceProvider).keepStorage();
   }, [hasZones]);
+  const zoneFigures = useZoneFigures(zones);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
   // The map is where most visits go next: its code is fetched once home is idle, not on the tap.
@@ -193,7 +226,7 @@ export function HomeScreen({
           }}
         >
           <_MapHeroCard
-            summary={zoneSummary(zones)}
+            summary={zoneSummary(zones, zoneFigures)}
             onOpenMap={open(buildMapScreen)}
             onOpenScreen={(builder) => void _open(builder)}
           />

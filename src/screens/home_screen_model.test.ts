@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../models/geo_point';
 import { Zone } from '../models/zone';
 import type { ZonesState } from '../providers/zones_provider';
-import { accountTooltip, keyboardLooksOpen, zoneFigures, zoneSummary } from './home_screen_model';
+import {
+  accountTooltip,
+  keyboardLooksOpen,
+  readyZoneFigures,
+  sumZoneFigures,
+  zoneFigures,
+  zoneSummary,
+} from './home_screen_model';
 
 const zone = (id: string, points: GeoPoint[]) =>
   new Zone({ id, name: id, type: 'Otro', points, createdAt: new Date(2024, 0, 1) });
@@ -46,6 +53,31 @@ describe('home zone summary', () => {
 
   it('adds the areas of every outline', () => {
     expect(zoneFigures([triangle, triangle]).hectares).toBeCloseTo(2 * triangleHa, 0);
+  });
+
+  it('gives each new list its own figures, however often the lists before it were summed', () => {
+    const before = [triangle];
+    expect(zoneFigures(before)).toEqual({ count: 1, hectares: zoneFigures([triangle]).hectares });
+    const after = [point, ...before];
+    expect(zoneFigures(after).count).toBe(2);
+    expect(zoneFigures(before).count).toBe(1);
+  });
+
+  it('sums a long list apart, in slices, and says the zones are being read until it has', async () => {
+    const long = [...Array.from({ length: 12_345 }, () => triangle), point];
+    expect(readyZoneFigures(long)).toBeUndefined();
+    expect(zoneSummary(data(...long))).toBe('Abriendo la base de datos…');
+    expect(zoneSummary({ status: 'data', value: long }, { count: 3, hectares: 1 })).toBe(
+      '3 zonas activas · 1.0 ha monitoreadas',
+    );
+
+    const figures = await sumZoneFigures(long);
+    expect(figures.count).toBe(12_346);
+    expect(figures.hectares).toBeCloseTo(12_345 * zoneFigures([triangle]).hectares, 3);
+    expect(readyZoneFigures(long)).toBe(figures);
+    expect(zoneSummary({ status: 'data', value: long })).toBe(
+      `12346 zonas activas · ${figures.hectares.toFixed(1)} ha monitoreadas`,
+    );
   });
 });
 

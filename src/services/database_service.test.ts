@@ -197,12 +197,12 @@ describe('DatabaseService zones', () => {
         onSlice(rows);
       });
     expect((await DatabaseService.getAllZones()).map((z) => z.id)).toEqual(stored.map((z) => z.id).reverse());
-    expect(slices).toEqual([500, 500, 234]);
+    expect(slices).toEqual([250, 250, 250, 250, 234]);
 
     // The oldest zone comes in the last slice.
     await db.exec("UPDATE zones SET points = 'roto' WHERE id = 'z0'");
     slices.length = 0;
     await expect(DatabaseService.getAllZones()).rejects.toThrow(ZoneRowError);
-    expect(slices).toEqual([500, 500, 234]);
+    expect(slices).toEqual([250, 250, 250, 250, 234]);
   });
 });

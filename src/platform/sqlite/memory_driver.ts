@@ -77,11 +77,12 @@ class MemoryConnection implements SqliteConnection {
     sliceRows: number,
     onSlice: (rows: SqlRow[]) => void,
   ): Promise<void> {
-    const rows = this.engine.query(sql, bind);
-    for (let start = 0; start < rows.length; start += sliceRows) {
+    const slices: SqlRow[][] = [];
+    this.engine.querySlices(sql, bind, sliceRows, (slice) => slices.push(slice));
+    for (const slice of slices) {
       // A turn of the event loop between slices, as the worker's messages give.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      onSlice(rows.slice(start, start + sliceRows));
+      onSlice(slice);
     }
   }
 

@@ -22,6 +22,35 @@ export class SqliteEngine {
     return told('read', () => this.db.selectObjects(sql, bind ?? []) as SqlRow[]);
   }
 
+  /**
+   * Runs one query and hands its rows over `sliceRows` at a time as the statement steps, so the
+   * first slice can be on its way while later rows are still being read.
+   */
+  querySlices(
+    sql: string,
+    bind: readonly SqlValue[],
+    sliceRows: number,
+    onSlice: (rows: SqlRow[]) => void,
+  ): void {
+    told('read', () => {
+      const statement = this.db.prepare(sql);
+      try {
+        if (bind.length > 0) statement.bind([...bind]);
+        let slice: SqlRow[] = [];
+        while (statement.step()) {
+          slice.push(statement.get({}) as SqlRow);
+          if (slice.length === sliceRows) {
+            onSlice(slice);
+            slice = [];
+          }
+        }
+        if (slice.length > 0) onSlice(slice);
+      } finally {
+        statement.finalize();
+      }
+    });
+  }
+
   transaction(statements: readonly SqlStatement[]): void {
     told('write', () =>
       this.db.transaction((db) => {

@@ -56,14 +56,13 @@ async function run(request: SqliteRequest): Promise<unknown> {
       return engine.exec(request.sql, request.bind);
     case 'query':
       return engine.query(request.sql, request.bind);
-    case 'querySlices': {
-      // Each slice is a message of its own, so the page takes in one slice per task.
-      const rows = engine.query(request.sql, request.bind);
-      for (let start = 0; start < rows.length; start += request.sliceRows) {
-        globalThis.postMessage({ id: request.id, slice: rows.slice(start, start + request.sliceRows) });
-      }
+    case 'querySlices':
+      // Each slice is a message of its own, sent as soon as it is read: the page takes in one
+      // slice per task, and builds the first ones while the worker still reads the rest.
+      engine.querySlices(request.sql, request.bind, request.sliceRows, (slice) =>
+        globalThis.postMessage({ id: request.id, slice } satisfies SqliteResponse),
+      );
       return null;
-    }
     case 'transaction':
       engine.transaction(request.statements);
       return null;
