@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { enterAsGuest, pageSettled } from './home_support';
-import { clickTwiceAtOnce, doubleTap, expect, kDemoPassword, kDemoUser, test } from './support';
+import { clickTwiceAtOnce, expect, kDemoPassword, kDemoUser, test } from './support';
 
 // The double taps of the map's drawing and of the zone form are in map_screen.e2e.ts, those of
 // the zone list in zone_list.e2e.ts.
@@ -24,7 +24,7 @@ test('a double tap on "Guardar como zona" of an imported layer opens one form an
   const row = page.getByTestId('imported-layer-row');
   await expect(row).toHaveCount(1);
 
-  await doubleTap(row.getByRole('button', { name: 'Guardar como zona' }));
+  await clickTwiceAtOnce(row.getByRole('button', { name: 'Guardar como zona' }));
   await expect(page.getByTestId('zone-form-name').locator('input:not(.cloned-input)')).toHaveValue(
     'Lote norte',
   );

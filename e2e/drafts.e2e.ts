@@ -74,13 +74,16 @@ class Phone {
 
   async close(): Promise<void> {
     await this.#context?.close().catch(() => {});
-    rmSync(this.#dir, { recursive: true, force: true });
+    // A browser just closed may still be letting go of its profile's files.
+    rmSync(this.#dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
 let phone: Phone;
 
 test.beforeEach(({ baseURL }) => {
+  // Each test starts a browser of its own twice (a crash or a kill in between).
+  test.setTimeout(150_000);
   phone = new Phone(baseURL!);
 });
 

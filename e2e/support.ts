@@ -37,10 +37,14 @@ export { expect };
 
 /**
  * Two clicks on a button in one task: the second comes before the page has drawn again, as a
- * hurried double tap does on a slow phone.
+ * hurried double tap does on a slow phone. The focus goes first where a finger's tap puts it (a
+ * UI-kit button's own native button), so sheets and dialogs see what a phone gives them.
  */
 export async function clickTwiceAtOnce(button: Locator): Promise<void> {
+  // Waits, as a tap does, until the button is in view, still and the one under the finger.
+  await button.tap({ trial: true });
   await button.evaluate((element: HTMLElement) => {
+    (element.shadowRoot?.querySelector<HTMLElement>('button') ?? element).focus();
     element.click();
     element.click();
   });
@@ -48,9 +52,8 @@ export async function clickTwiceAtOnce(button: Locator): Promise<void> {
 
 /**
  * Two taps of a finger on the element's centre, the second right after the first, as a hurried
- * thumb makes them on a slow phone (the CPU is slowed four times while they land). Unlike clicks
- * sent by script, the taps move the focus as a finger does, so sheets and dialogs see what a
- * phone gives them.
+ * thumb makes them on a slow phone (the CPU is slowed four times while they land): for controls
+ * that answer touches rather than clicks.
  */
 export async function doubleTap(target: Locator): Promise<void> {
   // Waits, as a tap does, until the element is in view, still (a rising sheet has settled) and

@@ -1,4 +1,4 @@
-import { doubleTap, expect, expectOnlyFailedLoads, test } from './support';
+import { clickTwiceAtOnce, expect, expectOnlyFailedLoads, test } from './support';
 import {
   formInput,
   logSends,
@@ -73,7 +73,7 @@ test.describe('sending a zone when things go wrong', () => {
     await start(page, { login: true });
     const sends = logSends(page);
     await openSheet(page, 'micro');
-    await doubleTap(page.getByTestId('zone-detail-send'));
+    await clickTwiceAtOnce(page.getByTestId('zone-detail-send'));
     await expect(page.getByTestId('zone-form-title')).toHaveText('Datos para el sistema');
     await page.getByTestId('zone-form-save').tap();
     await expect(notice(page)).toHaveText(/" enviado en el sistema$/);
@@ -87,7 +87,7 @@ test.describe('sending a zone when things go wrong', () => {
       if (r.method() === 'GET' && r.url().endsWith(`/api_mapas/micro/${id}/`)) reads.push(r.url());
     });
     await openSheet(page, 'micro');
-    await doubleTap(page.getByTestId('zone-detail-refresh'));
+    await clickTwiceAtOnce(page.getByTestId('zone-detail-refresh'));
     await expect.poll(() => reads.length).toBeGreaterThan(0);
     await expect(page.getByTestId('zone-detail-refreshing')).toHaveCount(0);
     await expect(page.getByTestId('zone-detail-refresh')).toBeVisible();
