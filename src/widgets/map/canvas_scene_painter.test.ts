@@ -37,7 +37,16 @@ class FakeCanvas {
 }
 
 let readablePixels = true;
-let paintScene: typeof import('./canvas_scene_painter').paintScene;
+let paintSteps: typeof import('./canvas_scene_painter').paintSteps;
+
+/** Paints a scene to the end, as a painting that is never cut short. */
+function paintScene(...args: Parameters<typeof paintSteps>): number {
+  const steps = paintSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
 
 beforeAll(async () => {
   vi.stubGlobal('document', { createElement: () => new FakeCanvas() });
@@ -50,7 +59,7 @@ beforeAll(async () => {
       }
     },
   );
-  ({ paintScene } = await import('./canvas_scene_painter'));
+  ({ paintSteps } = await import('./canvas_scene_painter'));
 });
 
 const at: GeoPoint = { lat: 22.9, lng: -81.9 };
