@@ -198,4 +198,31 @@ describe('polygons on the canvas', () => {
     for (const s of ctx.strokes) expect(s.vertices).toBeLessThanOrEqual(2200);
     expect(ctx.strokes.reduce((n, s) => n + s.vertices, 0)).toBe(15 * 200);
   });
+
+  it('shares the sorting of the shapes between a painting cut short and one that overtakes it', () => {
+    const polygons = Array.from({ length: 60 }, () => dashed(ring(200, 40)));
+    const ctx = new FakeContext(() => true);
+    const first = paintSteps(
+      ctx as never,
+      [{ polygons }],
+      view,
+      part,
+      () => true,
+      () => {},
+    );
+    first.next();
+    expect(
+      paintScene(
+        ctx as never,
+        [{ polygons }],
+        view,
+        part,
+        () => true,
+        () => {},
+      ),
+    ).toBe(60);
+    let step = first.next();
+    while (!step.done) step = first.next();
+    expect(step.value).toBe(60);
+  });
 });

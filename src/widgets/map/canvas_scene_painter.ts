@@ -234,8 +234,8 @@ function hiddenPins(
 const kBatchCell = 96;
 /** The most vertices one path holds: one path is painted in one step, which must stay short. */
 const kBatchVertices = 2000;
-/** How many rings one step sorts into batches. */
-const kRingsPerStep = 1000;
+/** How many vertices one step projects and sorts into batches. */
+const kVerticesPerStep = 4000;
 /** How many zooms of one set of polygons keep their paths. */
 const kPathZooms = 4;
 
@@ -306,10 +306,17 @@ class PolygonBatcher {
 
   *sort(): Generator<void, void> {
     const { polygons } = this;
+    let vertices = 0;
+    // Another painting may sort some of the rings while this one waits: the count is read anew.
     while (this.#next < polygons.length) {
-      const end = Math.min(this.#next + kRingsPerStep, polygons.length);
-      for (; this.#next < end; this.#next++) this.#add(polygons[this.#next]!);
-      if (this.#next < polygons.length) yield;
+      if (vertices >= kVerticesPerStep) {
+        vertices = 0;
+        yield;
+        continue;
+      }
+      const p = polygons[this.#next++]!;
+      vertices += p.ring.length;
+      this.#add(p);
     }
     this.#open.clear();
   }
