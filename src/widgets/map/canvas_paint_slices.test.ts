@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type CanvasPlace, kSliceMs, type SliceClock, SlicedPainter } from './canvas_paint_slices';
+import {
+  type CanvasPlace,
+  kSliceMs,
+  kSliceWork,
+  type SliceClock,
+  SlicedPainter,
+} from './canvas_paint_slices';
 
 /** A clock whose time moves only as steps spend it, and whose frames come when told. */
 class StepClock implements SliceClock {
@@ -47,12 +53,19 @@ function recorder() {
   return { ctx: ctx as unknown as CanvasRenderingContext2D, log, step };
 }
 
-/** Steps that each spend `ms` of the clock and note their name and shift. */
-function* steps(clock: StepClock, paint: (name: string) => void, name: string, count: number, ms: number) {
+/** Steps that each spend `ms` of the clock, draw `work` and note their name and shift. */
+function* steps(
+  clock: StepClock,
+  paint: (name: string) => void,
+  name: string,
+  count: number,
+  ms: number,
+  work = 1,
+) {
   for (let i = 0; i < count; i++) {
     clock.time += ms;
     paint(`${name}${i}`);
-    yield;
+    yield work;
   }
   return count;
 }
@@ -83,6 +96,17 @@ describe('painting in slices', () => {
     while (clock.frame() > 0);
     expect(done).toEqual([5]);
     expect(painter.busy).toBe(false);
+  });
+
+  it('ends a slice that drew its share, however quick its calls were: the frame rasterises it', () => {
+    const clock = new StepClock();
+    const { ctx, log, step } = recorder();
+    const painter = new SlicedPainter(() => ({ ctx, ratio: 1, x: 0, y: 0 }), clock);
+    const view = { x0: 0, y0: 0, x1: 10, y1: 10 };
+    painter.paint(view, 0, 0, steps(clock, step, 'a', 4, 0, kSliceWork / 2));
+    expect(log.filter((l) => l.includes(' at '))).toEqual(['a0 at 0,0', 'a1 at 0,0']);
+    expect(clock.frame()).toBe(1);
+    expect(log.filter((l) => l.includes(' at '))).toHaveLength(4);
   });
 
   it('keeps a part where it lies in the world when the canvas moves, and forgets it when it leaves', () => {

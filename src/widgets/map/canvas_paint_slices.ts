@@ -26,7 +26,7 @@ interface PendingPart {
   /** The world pixel that the steps take as their logical (0, 0). */
   readonly x: number;
   readonly y: number;
-  readonly steps: Iterator<void, number>;
+  readonly steps: Iterator<number, number>;
   started: boolean;
   readonly onDone?: (shapes: number) => void;
 }
@@ -45,6 +45,12 @@ const browserClock: SliceClock = {
 
 /** How long one slice paints: leaves most of a frame at a phone's speed for the page. */
 export const kSliceMs = 10;
+/**
+ * How many vertices or markers one slice draws at most. The browser rasterises them when it
+ * makes the frame, after the slice, at several times the cost of the calls that drew them:
+ * the slice's clock does not see that.
+ */
+export const kSliceWork = 8000;
 
 export class SlicedPainter {
   #parts: PendingPart[] = [];
@@ -68,7 +74,7 @@ export class SlicedPainter {
     rect: WorldRect,
     x: number,
     y: number,
-    steps: Iterator<void, number>,
+    steps: Iterator<number, number>,
     onDone?: (shapes: number) => void,
   ) {
     const waiting = this.busy;
@@ -108,9 +114,14 @@ export class SlicedPainter {
       return;
     }
     const end = this.clock.now() + kSliceMs;
-    while (this.#parts.length > 0 && this.clock.now() < end) {
+    let work = 0;
+    const enough = (drawn: number) => {
+      work += drawn;
+      return work >= kSliceWork || this.clock.now() >= end;
+    };
+    while (this.#parts.length > 0 && !enough(0)) {
       const part = this.#parts[0]!;
-      const done = paintFor(part, place, () => this.clock.now() >= end);
+      const done = paintFor(part, place, enough);
       if (done === null) break;
       this.#parts.shift();
       part.onDone?.(done);
@@ -123,8 +134,11 @@ export class SlicedPainter {
   }
 }
 
-/** Runs a part's steps, clipped to it, until they end (gives their result) or time is up (null). */
-function paintFor(part: PendingPart, place: CanvasPlace, timeUp: () => boolean): number | null {
+/**
+ * Runs a part's steps, clipped to it, until they end (gives their result) or the slice has done
+ * `enough` (null).
+ */
+function paintFor(part: PendingPart, place: CanvasPlace, enough: (drawn: number) => boolean): number | null {
   const { ctx, ratio } = place;
   const { x0, y0, x1, y1 } = part.rect;
   ctx.save();
@@ -138,7 +152,7 @@ function paintFor(part: PendingPart, place: CanvasPlace, timeUp: () => boolean):
   ctx.clip();
   ctx.setTransform(ratio, 0, 0, ratio, ratio * (part.x - place.x), ratio * (part.y - place.y));
   let step = part.steps.next();
-  while (!step.done && !timeUp()) step = part.steps.next();
+  while (!step.done && !enough(step.value)) step = part.steps.next();
   ctx.restore();
   return step.done ? step.value : null;
 }

@@ -49,7 +49,8 @@ const kMarkersPerStep = 400;
 
 /**
  * Paints the groups in order into `part` of a canvas showing `view`, as steps: the caller may
- * stop after any step and go on later, so that a big scene is painted across frames. Before
+ * stop after any step and go on later, so that a big scene is painted across frames. Each step
+ * gives how many vertices or markers it drew: what the browser rasterises when the frame is made. Before
  * each step the context's transform takes logical pixels to the canvas's device pixels (a scale
  * and a shift, which may change between steps as the canvas moves); each step leaves it as it
  * found it. Labels are drawn only when `labelShown` lets them. Gives the number of polygons
@@ -62,7 +63,7 @@ export function* paintSteps(
   part: PaintRect,
   labelShown: (marker: MapMarker) => boolean,
   onSpriteReady: () => void,
-): Generator<void, number> {
+): Generator<number, number> {
   // The part as a view of its own, for culling.
   const cull: CanvasView = {
     scale: view.scale,
@@ -84,7 +85,7 @@ export function* paintSteps(
       addRingToPath(ctx, ring, view, false);
       roundEnds(ctx);
       stroke(ctx, line.color, line.width, undefined);
-      yield;
+      yield line.points.length;
     }
     for (const c of group.circles ?? []) {
       const x = worldX(c.center.lng) * view.scale - view.originX;
@@ -104,7 +105,7 @@ export function* paintSteps(
       const some = markers.slice(i, i + kMarkersPerStep);
       paintMarkers(ctx, some, view, part, toDevice(base), labelShown, hidden, dots, onSpriteReady);
       ctx.setTransform(base);
-      yield;
+      yield some.length;
     }
   }
   return shapes;
@@ -304,14 +305,14 @@ class PolygonBatcher {
     readonly scale: number,
   ) {}
 
-  *sort(): Generator<void, void> {
+  *sort(): Generator<number, void> {
     const { polygons } = this;
     let vertices = 0;
     // Another painting may sort some of the rings while this one waits: the count is read anew.
     while (this.#next < polygons.length) {
       if (vertices >= kVerticesPerStep) {
         vertices = 0;
-        yield;
+        yield 0;
         continue;
       }
       const p = polygons[this.#next++]!;
@@ -371,7 +372,7 @@ function* polygonSteps(
   polygons: readonly MapPolygon[],
   view: CanvasView,
   cull: CanvasView,
-): Generator<void, number> {
+): Generator<number, number> {
   const batcher = polygonBatcher(polygons, view.scale);
   yield* batcher.sort();
   let drawn = 0;
@@ -386,7 +387,7 @@ function* polygonSteps(
     stroke(ctx, b.style.borderColor, b.style.borderWidth, b.dash, b.path);
     ctx.setTransform(base);
     drawn += b.count;
-    yield;
+    yield b.vertices;
   }
   return drawn;
 }
