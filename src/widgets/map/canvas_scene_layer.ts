@@ -2,7 +2,8 @@
  * A Leaflet layer that paints scene groups (polygons, lines, circles, image and text markers)
  * on one canvas the size of the view. When the camera pans, what is already painted is moved
  * along and only the strips that come into view are painted; a zoom is shown by scaling the
- * painting until the camera comes to rest, then everything is painted anew.
+ * painting until the camera comes to rest, then everything is painted anew. A big scene is
+ * painted in slices across frames, so that the map answers to the finger while it paints.
  */
 import L from 'leaflet';
 import { type CanvasView, exposedStrips, type PaintRect, worldX, worldY } from './canvas_geometry';
