@@ -2,13 +2,15 @@
  * A Leaflet layer that paints scene groups (polygons, lines, circles, image and text markers)
  * on one canvas the size of the view. When the camera pans, what is already painted is moved
  * along and only the strips that come into view are painted; a zoom is shown by scaling the
- * painting until the camera comes to rest, then everything is painted anew.
+ * painting until the camera comes to rest, then everything is painted anew. A big scene is
+ * painted in slices across frames, so that the map answers to the finger while it paints.
  */
 import L from 'leaflet';
 import { type CanvasView, exposedStrips, type PaintRect, worldX, worldY } from './canvas_geometry';
 import { LabelPlacer } from './canvas_labels';
 import { MarkerButtons, markersToAnnounce, type PlacedMarker } from './canvas_marker_buttons';
-import { fittedLabel, isEmptyGroup, labelHeight, paintScene } from './canvas_scene_painter';
+import { SlicedPainter } from './canvas_paint_slices';
+import { fittedLabel, isEmptyGroup, labelHeight, paintSteps } from './canvas_scene_painter';
 import { type ChangedBox, changedArea, sameGroups } from './map_view_diff';
 import type { MapMarker, SceneGroup } from './map_view_layers';
 
@@ -68,6 +70,8 @@ interface Painted {
   readonly origin: L.Point;
   readonly zoom: number;
   readonly center: L.LatLng;
+  /** Device pixels per logical pixel. */
+  readonly ratio: number;
 }
 
 export class CanvasSceneLayer extends L.Layer {
@@ -78,6 +82,18 @@ export class CanvasSceneLayer extends L.Layer {
   /** Which labels show at each zoom seen lately: placed over the whole world, so every strip agrees. */
   #labels: { groups: readonly SceneGroup[]; byZoom: Map<number, Set<MapMarker>> } | null = null;
   readonly #repaint = () => this.#render(true);
+  /** A big scene is painted across frames: the map answers in the meantime. */
+  readonly #slices = new SlicedPainter(() => {
+    const painted = this.#painted;
+    const ctx = this.#canvas?.getContext('2d');
+    if (!painted || !ctx) return null;
+    return {
+      ctx,
+      ratio: painted.ratio,
+      x: painted.origin.x + painted.topLeft.x,
+      y: painted.origin.y + painted.topLeft.y,
+    };
+  });
   /**
    * A finger on a draggable marker; the map sees none of it. `grabX`, `grabY`: how far from the
    * marker's centre the finger went down, kept while it drags so that the marker does not jump.
@@ -173,7 +189,8 @@ export class CanvasSceneLayer extends L.Layer {
     // A moved vertex or pin repaints only around itself; a new set of shapes repaints all.
     const changed = changedArea(this.#groups, groups);
     this.#groups = groups;
-    this.#render(changed === null, changed ?? undefined);
+    // Parts still to paint would paint the old groups.
+    this.#render(changed === null || this.#slices.busy, changed ?? undefined);
     this.#announceWhenSettled();
   }
 
@@ -238,6 +255,7 @@ export class CanvasSceneLayer extends L.Layer {
     clearTimeout(this.#announceTimer);
     this.#buttons?.remove();
     this.#buttons = null;
+    this.#slices.drop();
     this.#canvas?.remove();
     this.#canvas = null;
     this.#painted = null;
@@ -297,6 +315,7 @@ export class CanvasSceneLayer extends L.Layer {
     // An empty layer is taken off the page: the browser then has one canvas less to compose.
     if (this.#groups.every(isEmptyGroup)) {
       canvas.style.display = 'none';
+      this.#slices.drop();
       this.#painted = null;
       return;
     }
@@ -336,20 +355,6 @@ export class CanvasSceneLayer extends L.Layer {
     if (!full && !dirty && dx === 0 && dy === 0) return;
     L.DomUtil.setPosition(canvas, topLeft);
     const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    let parts: readonly PaintRect[];
-    if (full) {
-      ctx.clearRect(0, 0, width, height);
-      parts = [{ x: 0, y: 0, w: size.x, h: size.y }];
-    } else if (dirty) {
-      parts = [dirty];
-    } else {
-      // Move what is painted with the map, then paint what came into view.
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(canvas, -dx * ratio, -dy * ratio);
-      ctx.globalCompositeOperation = 'source-over';
-      parts = exposedStrips(size.x, size.y, dx, dy);
-    }
     const view: CanvasView = {
       scale: 2 ** zoom,
       originX: origin.x + topLeft.x,
@@ -357,24 +362,44 @@ export class CanvasSceneLayer extends L.Layer {
       width: size.x,
       height: size.y,
     };
-    const shown = this.#shownLabels(zoom);
-    let shapes = 0;
-    for (const part of parts) {
-      ctx.save();
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      if (!full) {
-        ctx.clearRect(part.x, part.y, part.w, part.h);
-        ctx.beginPath();
-        ctx.rect(part.x, part.y, part.w, part.h);
-        ctx.clip();
-      }
-      shapes += paintScene(ctx, this.#groups, view, part, (m) => shown.has(m), this.#repaint);
-      ctx.restore();
+    let parts: readonly PaintRect[];
+    if (full) {
+      this.#slices.drop();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      parts = [{ x: 0, y: 0, w: size.x, h: size.y }];
+    } else if (dirty) {
+      parts = [dirty];
+    } else {
+      // Move what is painted with the map, then paint what came into view.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(canvas, -dx * ratio, -dy * ratio);
+      ctx.globalCompositeOperation = 'source-over';
+      this.#slices.keepWithin({
+        x0: view.originX,
+        y0: view.originY,
+        x1: view.originX + size.x,
+        y1: view.originY + size.y,
+      });
+      parts = exposedStrips(size.x, size.y, dx, dy);
     }
-    this.#painted = { topLeft, origin, zoom, center: map.getCenter() };
+    this.#painted = { topLeft, origin, zoom, center: map.getCenter(), ratio };
     // What the last painting held, for tools that watch the map (benchmarks, tests).
     canvas.dataset.paints = String(++this.#paints);
-    if (full) canvas.dataset.shapes = String(shapes);
+    const shown = this.#shownLabels(zoom);
+    for (const part of parts) {
+      const steps = paintSteps(ctx, this.#groups, view, part, (m) => shown.has(m), this.#repaint);
+      const rect = {
+        x0: view.originX + part.x,
+        y0: view.originY + part.y,
+        x1: view.originX + part.x + part.w,
+        y1: view.originY + part.y + part.h,
+      };
+      // Once everything is painted, how many shapes it holds.
+      const onDone = full ? (shapes: number) => (canvas.dataset.shapes = String(shapes)) : undefined;
+      this.#slices.paint(rect, view.originX, view.originY, steps, onDone);
+    }
   }
 
   /**

@@ -10,8 +10,18 @@ class FakeContext {
   readonly copies: { x: number; y: number; identity: boolean }[] = [];
   #m: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
   constructor(readonly readable: () => boolean) {}
+  readonly strokes: { dash: number[]; vertices: number }[] = [];
+  #dash: number[] = [];
   getTransform() {
-    return { ...this.#m };
+    const m = { ...this.#m };
+    return { ...m, translate: (x: number, y: number) => ({ ...m, e: m.e + m.a * x, f: m.f + m.d * y }) };
+  }
+  setLineDash(dash: number[]) {
+    this.#dash = dash;
+  }
+  fill() {}
+  stroke(path: FakePath) {
+    this.strokes.push({ dash: this.#dash, vertices: path.vertices });
   }
   setTransform(a: number | Matrix, b = 0, c = 0, d = 1, e = 0, f = 0) {
     this.#m = typeof a === 'object' ? { ...a } : { a, b, c, d, e, f };
@@ -27,6 +37,20 @@ class FakeContext {
   fillRect() {}
 }
 
+class FakePath {
+  vertices = 0;
+  moveTo() {
+    this.vertices++;
+  }
+  lineTo() {
+    this.vertices++;
+  }
+  rect() {
+    this.vertices += 4;
+  }
+  closePath() {}
+}
+
 class FakeCanvas {
   width = 0;
   height = 0;
@@ -37,10 +61,20 @@ class FakeCanvas {
 }
 
 let readablePixels = true;
-let paintScene: typeof import('./canvas_scene_painter').paintScene;
+let paintSteps: typeof import('./canvas_scene_painter').paintSteps;
+
+/** Paints a scene to the end, as a painting that is never cut short. */
+function paintScene(...args: Parameters<typeof paintSteps>): number {
+  const steps = paintSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
 
 beforeAll(async () => {
   vi.stubGlobal('document', { createElement: () => new FakeCanvas() });
+  vi.stubGlobal('Path2D', FakePath);
   vi.stubGlobal(
     'Image',
     class {
@@ -50,7 +84,7 @@ beforeAll(async () => {
       }
     },
   );
-  ({ paintScene } = await import('./canvas_scene_painter'));
+  ({ paintSteps } = await import('./canvas_scene_painter'));
 });
 
 const at: GeoPoint = { lat: 22.9, lng: -81.9 };
@@ -88,7 +122,7 @@ async function paint(groups: readonly SceneGroup[]): Promise<FakeContext> {
     () => true,
     () => {},
   );
-  expect(ctx.getTransform()).toEqual({ a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 });
+  expect(ctx.getTransform()).toMatchObject({ a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 });
   return ctx;
 }
 
@@ -113,5 +147,82 @@ describe('pins on the canvas', () => {
     } finally {
       readablePixels = true;
     }
+  });
+});
+
+describe('polygons on the canvas', () => {
+  /** A ring of `n` vertices around the view's point, `radius` logical pixels wide. */
+  const ring = (n: number, radius: number): GeoPoint[] =>
+    Array.from({ length: n }, (_, i) => ({
+      lat: at.lat + (radius / (256 / 360)) * Math.sin((2 * Math.PI * i) / n),
+      lng: at.lng + (radius / (256 / 360)) * Math.cos((2 * Math.PI * i) / n),
+    }));
+  const dashed = (points: GeoPoint[]) => ({
+    ring: points,
+    fillColor: 0x33000000,
+    borderColor: 0xff000000,
+    borderWidth: 2,
+    dashPattern: [8, 6],
+  });
+
+  it('dashes an outline only where the shape is big enough on screen for the dashes to show', () => {
+    const ctx = new FakeContext(() => true);
+    paintScene(
+      ctx as never,
+      [{ polygons: [dashed(ring(8, 40)), dashed(ring(8, 3))] }],
+      view,
+      part,
+      () => true,
+      () => {},
+    );
+    expect(ctx.strokes.map((s) => s.dash).sort()).toEqual([[], [8, 6]]);
+  });
+
+  it('paints many vertices of one style close together as several short paths, one a step', () => {
+    const ctx = new FakeContext(() => true);
+    const polygons = Array.from({ length: 15 }, () => dashed(ring(200, 40)));
+    const steps = paintSteps(
+      ctx as never,
+      [{ polygons }],
+      view,
+      part,
+      () => true,
+      () => {},
+    );
+    let stepsTaken = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stepsTaken++;
+    expect(step.value).toBe(15);
+    expect(ctx.strokes.length).toBeGreaterThan(1);
+    expect(stepsTaken).toBeGreaterThanOrEqual(ctx.strokes.length);
+    for (const s of ctx.strokes) expect(s.vertices).toBeLessThanOrEqual(2200);
+    expect(ctx.strokes.reduce((n, s) => n + s.vertices, 0)).toBe(15 * 200);
+  });
+
+  it('shares the sorting of the shapes between a painting cut short and one that overtakes it', () => {
+    const polygons = Array.from({ length: 60 }, () => dashed(ring(200, 40)));
+    const ctx = new FakeContext(() => true);
+    const first = paintSteps(
+      ctx as never,
+      [{ polygons }],
+      view,
+      part,
+      () => true,
+      () => {},
+    );
+    first.next();
+    expect(
+      paintScene(
+        ctx as never,
+        [{ polygons }],
+        view,
+        part,
+        () => true,
+        () => {},
+      ),
+    ).toBe(60);
+    let step = first.next();
+    while (!step.done) step = first.next();
+    expect(step.value).toBe(60);
   });
 });

@@ -44,19 +44,26 @@ const alphaOf = (c: Argb) => (c >>> 24) & 0xff;
 export const isEmptyGroup = (g: SceneGroup) =>
   !g.polygons?.length && !g.polylines?.length && !g.circles?.length && !g.markers?.length;
 
+/** How many markers one step copies. */
+const kMarkersPerStep = 400;
+
 /**
- * Paints the groups in order into `part` of a canvas showing `view`; the context's transform
- * takes logical pixels to the canvas's device pixels (a scale and a shift). Labels are drawn
- * only when `labelShown` lets them. Gives the number of polygons painted.
+ * Paints the groups in order into `part` of a canvas showing `view`, as steps: the caller may
+ * stop after any step and go on later, so that a big scene is painted across frames. Each step
+ * gives how many vertices or markers it drew: what the browser rasterises when the frame is made. Before
+ * each step the context's transform takes logical pixels to the canvas's device pixels (a scale
+ * and a shift, which may change between steps as the canvas moves); each step leaves it as it
+ * found it. Labels are drawn only when `labelShown` lets them. Gives the number of polygons
+ * painted.
  */
-export function paintScene(
+export function* paintSteps(
   ctx: CanvasRenderingContext2D,
   groups: readonly SceneGroup[],
   view: CanvasView,
   part: PaintRect,
   labelShown: (marker: MapMarker) => boolean,
   onSpriteReady: () => void,
-): number {
+): Generator<number, number> {
   // The part as a view of its own, for culling.
   const cull: CanvasView = {
     scale: view.scale,
@@ -65,21 +72,20 @@ export function paintScene(
     width: part.w,
     height: part.h,
   };
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  const device = toDevice(ctx.getTransform());
-  const hidden = hiddenPins(groups, view, part, device, onSpriteReady);
+  const hidden = hiddenPins(groups, view, part, toDevice(ctx.getTransform()), onSpriteReady);
   let shapes = 0;
   const dots = new DotCover();
   for (const group of groups) {
-    if (group.polygons?.length) shapes += paintPolygons(ctx, group.polygons, view, cull);
+    if (group.polygons?.length) shapes += yield* polygonSteps(ctx, group.polygons, view, cull);
     for (const line of group.polylines ?? []) {
       if (line.points.length < 2) continue;
       const ring = projectedRing(line.points);
       if (!ringMeetsView(ring, cull, line.width)) continue;
       ctx.beginPath();
       addRingToPath(ctx, ring, view, false);
+      roundEnds(ctx);
       stroke(ctx, line.color, line.width, undefined);
+      yield line.points.length;
     }
     for (const c of group.circles ?? []) {
       const x = worldX(c.center.lng) * view.scale - view.originX;
@@ -91,12 +97,15 @@ export function paintScene(
       fill(ctx, c.fillColor);
       stroke(ctx, c.borderColor, c.borderWidth, undefined);
     }
-    if (group.markers?.length) {
+    const markers = group.markers ?? [];
+    for (let i = 0; i < markers.length; i += kMarkersPerStep) {
       // Every marker is a sprite copied pixel for pixel at whole device pixels: no resampling.
       const base = ctx.getTransform();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      paintMarkers(ctx, group.markers, view, part, device, labelShown, hidden, dots, onSpriteReady);
+      const some = markers.slice(i, i + kMarkersPerStep);
+      paintMarkers(ctx, some, view, part, toDevice(base), labelShown, hidden, dots, onSpriteReady);
       ctx.setTransform(base);
+      yield some.length;
     }
   }
   return shapes;
@@ -224,109 +233,169 @@ function hiddenPins(
 
 /** Side of the squares, in logical pixels, whose shapes of one style share a path. */
 const kBatchCell = 96;
+/** The most vertices one path holds: one path is painted in one step, which must stay short. */
+const kBatchVertices = 2000;
+/** How many vertices one step projects and sorts into batches. */
+const kVerticesPerStep = 4000;
 /** How many zooms of one set of polygons keep their paths. */
 const kPathZooms = 4;
 
 /** Shapes of one style in one square, as one path drawn relative to the square's corner. */
-interface PolygonBatch {
-  readonly style: MapPolygon;
-  readonly path: Path2D;
-  /** The square's corner, in world pixels at the batch's zoom. */
-  readonly x: number;
-  readonly y: number;
-  /** The shapes' box, borders included, relative to the corner. */
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-  readonly count: number;
-}
+class PolygonBatch {
+  readonly #rings: ProjectedRing[] = [];
+  #path: Path2D | null = null;
+  vertices = 0;
+  /** The shapes' box in world pixels at the batch's zoom, borders included, relative to the corner. */
+  minX = Number.POSITIVE_INFINITY;
+  minY = Number.POSITIVE_INFINITY;
+  maxX = Number.NEGATIVE_INFINITY;
+  maxY = Number.NEGATIVE_INFINITY;
 
-/** Batches of each set of polygons at the zooms seen lately: a repaint at a zoom builds no path. */
-const batchCache = new WeakMap<readonly MapPolygon[], Map<number, readonly PolygonBatch[]>>();
+  constructor(
+    readonly style: MapPolygon,
+    /** The dashes of the outline: none where the shapes are too small on screen to show them. */
+    readonly dash: readonly number[] | undefined,
+    readonly scale: number,
+    /** The square's corner, in world pixels at the batch's zoom. */
+    readonly x: number,
+    readonly y: number,
+  ) {}
 
-function polygonBatches(polygons: readonly MapPolygon[], scale: number): readonly PolygonBatch[] {
-  let byScale = batchCache.get(polygons);
-  if (!byScale) {
-    byScale = new Map();
-    batchCache.set(polygons, byScale);
+  get count(): number {
+    return this.#rings.length;
   }
-  let batches = byScale.get(scale);
-  if (batches) return batches;
-  batches = buildBatches(polygons, scale);
-  byScale.set(scale, batches);
-  if (byScale.size > kPathZooms) byScale.delete(byScale.keys().next().value!);
-  return batches;
+
+  add(ring: ProjectedRing): void {
+    const { scale, x, y } = this;
+    const m = this.style.borderWidth;
+    this.#rings.push(ring);
+    this.vertices += ring.xy.length / 2;
+    this.minX = Math.min(this.minX, ring.minX * scale - x - m);
+    this.minY = Math.min(this.minY, ring.minY * scale - y - m);
+    this.maxX = Math.max(this.maxX, ring.maxX * scale - x + m);
+    this.maxY = Math.max(this.maxY, ring.maxY * scale - y + m);
+  }
+
+  /** Built when first painted: batches that never come into view cost no path. */
+  get path(): Path2D {
+    if (!this.#path) {
+      const at: CanvasView = { scale: this.scale, originX: this.x, originY: this.y, width: 0, height: 0 };
+      this.#path = new Path2D();
+      for (const ring of this.#rings) addRingToPath(this.#path, ring, at, true);
+    }
+    return this.#path;
+  }
 }
 
 /**
  * Shapes of one style close together are filled and stroked as one path: far fewer calls than
  * a path each, while each path stays small (one path for a whole style would cost the
- * rasteriser its whole height, scanline by scanline). Overlapping shapes of one style blend once.
+ * rasteriser its whole height, scanline by scanline). Overlapping shapes of one path blend once.
  * Paths hold coordinates near their square's corner: the canvas keeps them in single precision.
+ * The rings are sorted into batches a slice at a time, and the sorting goes on where it stopped
+ * when a painting that was cut short is started again.
  */
-function buildBatches(polygons: readonly MapPolygon[], scale: number): PolygonBatch[] {
-  const open = new Map<string, { style: MapPolygon; rings: ProjectedRing[]; cx: number; cy: number }>();
-  for (const p of polygons) {
-    if (p.ring.length < 3) continue;
+class PolygonBatcher {
+  readonly batches: PolygonBatch[] = [];
+  readonly #open = new Map<string, PolygonBatch>();
+  #next = 0;
+
+  constructor(
+    readonly polygons: readonly MapPolygon[],
+    readonly scale: number,
+  ) {}
+
+  *sort(): Generator<number, void> {
+    const { polygons } = this;
+    let vertices = 0;
+    // Another painting may sort some of the rings while this one waits: the count is read anew.
+    while (this.#next < polygons.length) {
+      if (vertices >= kVerticesPerStep) {
+        vertices = 0;
+        yield 0;
+        continue;
+      }
+      const p = polygons[this.#next++]!;
+      vertices += p.ring.length;
+      this.#add(p);
+    }
+    this.#open.clear();
+  }
+
+  #add(p: MapPolygon): void {
+    if (p.ring.length < 3) return;
+    const { scale } = this;
     const ring = projectedRing(p.ring);
     const cx = Math.floor((((ring.minX + ring.maxX) / 2) * scale) / kBatchCell);
     const cy = Math.floor((((ring.minY + ring.maxY) / 2) * scale) / kBatchCell);
-    const key = `${cx},${cy}|${p.fillColor}|${p.borderColor}|${p.borderWidth}|${p.dashPattern?.join(',') ?? ''}`;
-    const batch = open.get(key);
-    if (batch) batch.rings.push(ring);
-    else open.set(key, { style: p, rings: [ring], cx, cy });
-  }
-  return [...open.values()].map(({ style, rings, cx, cy }) => {
-    const x = cx * kBatchCell;
-    const y = cy * kBatchCell;
-    const at: CanvasView = { scale, originX: x, originY: y, width: 0, height: 0 };
-    const path = new Path2D();
-    let minX = Number.POSITIVE_INFINITY;
-    let minY = Number.POSITIVE_INFINITY;
-    let maxX = Number.NEGATIVE_INFINITY;
-    let maxY = Number.NEGATIVE_INFINITY;
-    for (const ring of rings) {
-      addRingToPath(path, ring, at, true);
-      minX = Math.min(minX, ring.minX * scale - x);
-      minY = Math.min(minY, ring.minY * scale - y);
-      maxX = Math.max(maxX, ring.maxX * scale - x);
-      maxY = Math.max(maxY, ring.maxY * scale - y);
+    const dash = p.dashPattern && dashesShow(p.dashPattern, ring, scale) ? p.dashPattern : undefined;
+    const key = `${cx},${cy}|${p.fillColor}|${p.borderColor}|${p.borderWidth}|${dash?.join(',') ?? ''}`;
+    let batch = this.#open.get(key);
+    if (!batch || batch.vertices >= kBatchVertices) {
+      batch = new PolygonBatch(p, dash, scale, cx * kBatchCell, cy * kBatchCell);
+      this.#open.set(key, batch);
+      this.batches.push(batch);
     }
-    const m = style.borderWidth;
-    return {
-      style,
-      path,
-      x,
-      y,
-      minX: minX - m,
-      minY: minY - m,
-      maxX: maxX + m,
-      maxY: maxY + m,
-      count: rings.length,
-    };
-  });
+    batch.add(ring);
+  }
 }
 
-function paintPolygons(
+/**
+ * Whether a dashed outline would look dashed: round a ring smaller than one dash and gap the
+ * dashes cannot be told from a line, and dashing costs the rasteriser as much as the rest.
+ */
+function dashesShow(dash: readonly number[], ring: ProjectedRing, scale: number): boolean {
+  const period = dash.reduce((a, b) => a + b, 0);
+  return Math.max(ring.maxX - ring.minX, ring.maxY - ring.minY) * scale >= period;
+}
+
+/** Batches of each set of polygons at the zooms seen lately: a repaint at a zoom builds no path. */
+const batchCache = new WeakMap<readonly MapPolygon[], Map<number, PolygonBatcher>>();
+
+function polygonBatcher(polygons: readonly MapPolygon[], scale: number): PolygonBatcher {
+  let byScale = batchCache.get(polygons);
+  if (!byScale) {
+    byScale = new Map();
+    batchCache.set(polygons, byScale);
+  }
+  let batcher = byScale.get(scale);
+  if (batcher) return batcher;
+  batcher = new PolygonBatcher(polygons, scale);
+  byScale.set(scale, batcher);
+  if (byScale.size > kPathZooms) byScale.delete(byScale.keys().next().value!);
+  return batcher;
+}
+
+/** Paints the batches that meet `cull`, one a step. Gives the number of polygons painted. */
+function* polygonSteps(
   ctx: CanvasRenderingContext2D,
   polygons: readonly MapPolygon[],
   view: CanvasView,
   cull: CanvasView,
-): number {
-  const base = ctx.getTransform();
+): Generator<number, number> {
+  const batcher = polygonBatcher(polygons, view.scale);
+  yield* batcher.sort();
   let drawn = 0;
-  for (const b of polygonBatches(polygons, view.scale)) {
+  for (const b of batcher.batches) {
     const dx = b.x - cull.originX;
     const dy = b.y - cull.originY;
     if (dx + b.maxX < 0 || dx + b.minX > cull.width || dy + b.maxY < 0 || dy + b.minY > cull.height) continue;
+    const base = ctx.getTransform();
     ctx.setTransform(base.translate(b.x - view.originX, b.y - view.originY));
+    roundEnds(ctx);
     fill(ctx, b.style.fillColor, b.path);
-    stroke(ctx, b.style.borderColor, b.style.borderWidth, b.style.dashPattern, b.path);
+    stroke(ctx, b.style.borderColor, b.style.borderWidth, b.dash, b.path);
+    ctx.setTransform(base);
     drawn += b.count;
+    yield b.vertices;
   }
-  ctx.setTransform(base);
   return drawn;
+}
+
+/** Lines and outlines end and turn round. The context may have been reset between steps: set each time. */
+function roundEnds(ctx: CanvasRenderingContext2D): void {
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
 }
 
 function fill(ctx: CanvasRenderingContext2D, color: Argb, path?: Path2D): void {
