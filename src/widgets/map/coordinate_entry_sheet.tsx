@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonChip, IonLabel } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
 import { AutoHeightSheet } from '../auto_height_sheet';
@@ -83,31 +83,19 @@ export function CoordinateEntrySheet({
               </IonChip>
             ))}
           </div>
-          <SignedCoordinateField value={first} onChange={setFirst} testId="coordinate-field-1-sign">
-            <IonInput
-              className="gv-input"
-              data-testid="coordinate-field-1"
-              label={geodetic ? 'Latitud' : 'X (m)'}
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="decimal"
-              value={first}
-              onIonInput={(e) => setFirst(String(e.detail.value ?? ''))}
-            />
-          </SignedCoordinateField>
+          <SignedCoordinateField
+            label={geodetic ? 'Latitud' : 'X (m)'}
+            value={first}
+            onChange={setFirst}
+            testId="coordinate-field-1"
+          />
           <div className="gv-coordinate-second">
-            <SignedCoordinateField value={second} onChange={setSecond} testId="coordinate-field-2-sign">
-              <IonInput
-                className="gv-input"
-                data-testid="coordinate-field-2"
-                label={geodetic ? 'Longitud' : 'Y (m)'}
-                labelPlacement="stacked"
-                fill="outline"
-                inputmode="decimal"
-                value={second}
-                onIonInput={(e) => setSecond(String(e.detail.value ?? ''))}
-              />
-            </SignedCoordinateField>
+            <SignedCoordinateField
+              label={geodetic ? 'Longitud' : 'Y (m)'}
+              value={second}
+              onChange={setSecond}
+              testId="coordinate-field-2"
+            />
           </div>
           <StatusLine status={status} point={point} />
           <div className="gv-coordinate-actions">

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonInput,
   IonModal,
   IonReorder,
   IonReorderGroup,
@@ -99,25 +98,16 @@ export function VerticesSheet({ onClose }: { onClose: () => void }) {
               {(['lat', 'lng'] as const).map((axis) => (
                 <SignedCoordinateField
                   key={axis}
+                  className="gv-vertex-field"
+                  label={axis === 'lat' ? 'Lat' : 'Lng'}
                   value={row[axis]}
                   onChange={(text) => edit(index, { [axis]: text })}
-                  testId={`vertex-${index}-${axis}-sign`}
-                >
-                  <IonInput
-                    className="gv-input gv-vertex-field"
-                    data-testid={`vertex-${index}-${axis}`}
-                    label={axis === 'lat' ? 'Lat' : 'Lng'}
-                    labelPlacement="stacked"
-                    fill="outline"
-                    inputmode="decimal"
-                    enterkeyhint="done"
-                    value={row[axis]}
-                    onIonInput={(e) => edit(index, { [axis]: String(e.detail.value ?? '') })}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter') _commit(index, row, true);
-                    }}
-                  />
-                </SignedCoordinateField>
+                  testId={`vertex-${index}-${axis}`}
+                  enterkeyhint="done"
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') _commit(index, row, true);
+                  }}
+                />
               ))}
               <IonButton
                 fill="clear"

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonModal, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonChip, IonLabel, IonModal, IonRange, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import type { GeoPoint } from '../../models/geo_point';
@@ -194,30 +194,18 @@ export function UbicacionSheet({
 
         <h3 className="text-title-medium gv-ubicacion-heading">Coordenadas manuales</h3>
         <div className="gv-ubicacion-fields">
-          <SignedCoordinateField value={latText} onChange={setLatText} testId="ubicacion-lat-sign">
-            <IonInput
-              className="gv-input"
-              data-testid="ubicacion-lat"
-              label="Latitud"
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="decimal"
-              value={latText}
-              onIonInput={(e) => setLatText(String(e.detail.value ?? ''))}
-            />
-          </SignedCoordinateField>
-          <SignedCoordinateField value={lonText} onChange={setLonText} testId="ubicacion-lon-sign">
-            <IonInput
-              className="gv-input"
-              data-testid="ubicacion-lon"
-              label="Longitud"
-              labelPlacement="stacked"
-              fill="outline"
-              inputmode="decimal"
-              value={lonText}
-              onIonInput={(e) => setLonText(String(e.detail.value ?? ''))}
-            />
-          </SignedCoordinateField>
+          <SignedCoordinateField
+            label="Latitud"
+            value={latText}
+            onChange={setLatText}
+            testId="ubicacion-lat"
+          />
+          <SignedCoordinateField
+            label="Longitud"
+            value={lonText}
+            onChange={setLonText}
+            testId="ubicacion-lon"
+          />
         </div>
         <IonButton
           className="gv-outlined"
