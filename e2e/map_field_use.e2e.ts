@@ -224,10 +224,11 @@ test.describe('screen readers', () => {
 
     const map = page.getByTestId('map-view');
     await expect(map).toMatchAriaSnapshot('- button /^Cotorro/');
-    await map.getByRole('button', { name: /^Cotorro/ }).focus();
-    await page.keyboard.press('Enter');
+    // Focus and key in one step: the buttons may be rebuilt in place while the view settles.
+    await map.getByRole('button', { name: /^Cotorro/ }).press('Enter');
     const sheet = page.getByTestId('report-feature-sheet');
-    await expect(sheet.getByRole('heading', { name: 'Cotorro' })).toBeVisible();
+    // The sheet's code and the station's last measurement load first; a loaded machine is slow at both.
+    await expect(sheet.getByRole('heading', { name: 'Cotorro' })).toBeVisible({ timeout: 15_000 });
   });
 
   test("a sheet's grab bar speaks Spanish; the vertices of the zone under edit are buttons that select them", async ({

@@ -79,6 +79,8 @@ test('figures that failed with the send are reloaded in the sheet and survive th
   await setFault(page, { path: '/api_mapas/micro/', method: 'GET', status: 500, times: 1 });
   await page.getByTestId('zone-detail-refresh').tap();
   await expect(notice).toHaveText(/^Error al recargar: Exception: Error 500: /);
+  // The button takes taps again once the failed reload has ended.
+  await expect(page.getByTestId('zone-detail-refreshing')).toHaveCount(0);
   await page.getByTestId('zone-detail-refresh').tap();
   await expect(page.getByTestId('zone-srv-ha-table')).toContainText('No evaluada');
   const figures = await extra(page, 'micro');
