@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { GeoPoint } from '../src/models/geo_point';
+import { paintedAt } from './map_support';
 import { expect, kDemoPassword, kDemoUser, test } from './support';
 
 // Demo weather stations around Havana (seeded, fixed): Cotorro lies 5.86 km from Arroyo
@@ -25,18 +26,8 @@ async function onScreen(page: Page, center: GeoPoint, point: GeoPoint) {
 }
 
 /** The colour the features canvas painted under a point of the page. */
-async function paintedAt(page: Page, at: { x: number; y: number }) {
-  return page.locator('.leaflet-gv-features-pane canvas').evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const box = canvas.getBoundingClientRect();
-      const cx = Math.round(((px - box.left) * canvas.width) / box.width);
-      const cy = Math.round(((py - box.top) * canvas.height) / box.height);
-      const [r, g, b, a] = canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data;
-      return { r, g, b, a };
-    },
-    [at.x, at.y],
-  );
-}
+const featuresPaintedAt = (page: Page, at: { x: number; y: number }) =>
+  paintedAt(page, 'features', at.x, at.y);
 
 test.use({ permissions: [] });
 
@@ -70,9 +61,9 @@ test('a report location set from the map: circle-cut pins and layer, feature she
     .toContain('DWITHIN(the_geom, POINT(-82.326024 23.041225), 6.0, kilometers)');
   // The camera moved to the point; pins are drawn for the stations inside the circle only.
   const cotorro = await onScreen(page, kArroyoNaranjo, kCotorro);
-  await expect.poll(async () => (await paintedAt(page, cotorro)).a).toBeGreaterThan(0);
+  await expect.poll(async () => (await featuresPaintedAt(page, cotorro)).a).toBeGreaterThan(0);
   const santiago = await onScreen(page, kArroyoNaranjo, kSantiagoDeLasVegas);
-  expect((await paintedAt(page, santiago)).a).toBe(0);
+  expect((await featuresPaintedAt(page, santiago)).a).toBe(0);
 
   await page.touchscreen.tap(cotorro.x, cotorro.y);
   const sheet = page.getByTestId('report-feature-sheet');
@@ -86,13 +77,13 @@ test('a report location set from the map: circle-cut pins and layer, feature she
   // The route runs from Cotorro to Arroyo Naranjo, in the route colour.
   const arroyo = await onScreen(page, kArroyoNaranjo, kArroyoNaranjo);
   const midway = { x: (cotorro.x + arroyo.x) / 2, y: (cotorro.y + arroyo.y) / 2 };
-  await expect.poll(async () => (await paintedAt(page, midway)).a).toBeGreaterThan(200);
-  const { r, g, b } = await paintedAt(page, midway);
+  await expect.poll(async () => (await featuresPaintedAt(page, midway)).a).toBeGreaterThan(200);
+  const { r, g, b } = await featuresPaintedAt(page, midway);
   expect(r).toBeGreaterThan(g);
   expect(r).toBeGreaterThan(b);
   await page.getByRole('button', { name: 'Quitar recorrido' }).tap();
   await expect(page.getByRole('button', { name: 'Quitar recorrido' })).toHaveCount(0);
-  await expect.poll(async () => (await paintedAt(page, midway)).a).toBe(0);
+  await expect.poll(async () => (await featuresPaintedAt(page, midway)).a).toBe(0);
 
   // A tap inside the circle, away from the pins, breaks the location down.
   const inside = await onScreen(page, kArroyoNaranjo, {
