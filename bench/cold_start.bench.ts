@@ -1,4 +1,4 @@
-// A cold start of the built app on a phone-class CPU (Chromium at a Pixel's size, CPU throttled
+// A cold start of the app as users download it (the production build) on a phone-class CPU (Chromium at a Pixel's size, CPU throttled
 // 4x through the DevTools protocol), with nothing cached (no HTTP cache, no service worker):
 // from opening the page, through the splash, to the login page usable; the guest entry; and
 // from the tap on the home's map button to the map screen showing its stored zones. Against a
@@ -52,7 +52,30 @@ async function coldPage(context: BrowserContext): Promise<{ page: Page; cdp: CDP
       for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  await installReadinessPoll(page);
   return { page, cdp };
+}
+
+/**
+ * Both pages' readiness is watched from a script of their own, polled each frame: Playwright's
+ * own waiting would bring its injected script into the page at the moment being timed (some 70 ms
+ * of a throttled main thread).
+ */
+async function installReadinessPoll(page: Page): Promise<void> {
+  // As text: the functions tsx compiles here carry helpers of its own that the page lacks.
+  await page.addInitScript(`window.everyFrameUntil = (ready) => new Promise((resolve) => {
+    const check = () => (ready() ? resolve() : requestAnimationFrame(check));
+    check();
+  });`);
+}
+declare function everyFrameUntil(ready: () => boolean): Promise<void>;
+
+function inTime<T>(waiting: Promise<T>, ms = 120_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no llegó en ${ms} ms`)), ms);
+  });
+  return Promise.race([waiting, late]).finally(() => clearTimeout(timer));
 }
 
 /** The longest main-thread task that started between `from` and `to` (the page's clock). */
@@ -119,12 +142,15 @@ async function appColdStart(bench: BenchApp, context: BrowserContext, zones: num
   const t1 = Date.now();
   const tappedAt = await page.evaluate(() => performance.now());
   await openMap.tap();
-  await page.waitForFunction(
-    () =>
-      Number(document.querySelector<HTMLCanvasElement>('.leaflet-gv-features-pane canvas')?.dataset.shapes) >
-      0,
-    undefined,
-    { timeout: 120_000, polling: 'raf' },
+  await inTime(
+    page.evaluate(() =>
+      everyFrameUntil(
+        () =>
+          Number(
+            document.querySelector<HTMLCanvasElement>('.leaflet-gv-features-pane canvas')?.dataset.shapes,
+          ) > 0,
+      ),
+    ),
   );
   const tapToMapMs = Date.now() - t1;
   await page.waitForTimeout(kSettleMs);
@@ -179,13 +205,10 @@ async function bareLoad(context: BrowserContext, url: string): Promise<number> {
   const { page } = await coldPage(context);
   const t0 = Date.now();
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { bareReady?: boolean }).bareReady === true,
-    undefined,
-    {
-      timeout: 120_000,
-      polling: 'raf',
-    },
+  await inTime(
+    page.evaluate(() =>
+      everyFrameUntil(() => (window as unknown as { bareReady?: boolean }).bareReady === true),
+    ),
   );
   const ms = Date.now() - t0;
   await page.close();
@@ -211,7 +234,7 @@ async function seededContext(
 }
 
 async function main(): Promise<void> {
-  const bench = await startBenchApp();
+  const bench = await startBenchApp({ asUsersGetIt: true });
   try {
     const seeded = new Map<number, Awaited<ReturnType<typeof seededContext>>>();
     for (const count of kZoneCounts) {

@@ -123,7 +123,13 @@ const kPhone = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625
 const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Builds the app against a demo server of its own and serves both; the caller closes them. */
-export async function startBenchApp(): Promise<BenchApp> {
+/**
+ * `asUsersGetIt`: the app's own page (index.html) is the production build, as users download it;
+ * the test bench (harness.html, for seeding) is built beside it into the same folder. The bench's
+ * extra entry shares modules with the screens, so in its build the screens' code is cut into many
+ * more chunks than users ever fetch.
+ */
+export async function startBenchApp(options: { asUsersGetIt?: boolean } = {}): Promise<BenchApp> {
   const dist = temporaryFolder('geovela-bench-');
   const servers: ChildProcess[] = [];
   const profiles = new Set<BrowserContext>();
@@ -143,10 +149,8 @@ export async function startBenchApp(): Promise<BenchApp> {
       GEOVELA_TEST_FAULTS: '1',
     });
     servers.push(demo);
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--mode', 'harness', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-      {
+    const build = (mode: string) =>
+      spawnSync('npx', ['vite', 'build', '--mode', mode, '--outDir', dist, '--logLevel', 'error'], {
         cwd: root,
         stdio: 'inherit',
         env: {
@@ -155,9 +159,11 @@ export async function startBenchApp(): Promise<BenchApp> {
           VITE_GEOSERVER_ORIGIN: api,
           VITE_TILE_SERVER_URL: `${api}/tiles`,
         },
-      },
-    );
-    if (build.status !== 0) throw new Error('vite build falló');
+      }).status === 0;
+    // The production build comes second: its index.html replaces the bench build's, and the
+    // assets of both (named by their content) sit side by side.
+    if (!build('harness') || (options.asUsersGetIt && !build('production')))
+      throw new Error('vite build falló');
     const appPort = await freePort();
     const server = startServer('node', [join(root, 'scripts/serve_app.mjs')], {
       APP_DIST: dist,

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { GeoPoint } from './models/geo_point';
+import { whenIdle } from './platform/when_idle';
 import { showFloatingNotice } from './widgets/floating_notice';
 import { unmountAllOverlays } from './widgets/overlay_host';
 
@@ -73,6 +74,16 @@ export function preloadRoute(name: RouteName): Promise<unknown> {
   return Promise.resolve()
     .then(() => loaderOf(name)())
     .catch(() => undefined);
+}
+
+/**
+ * Fetches the code of the routes likely to come next, one after another, each once the page has a
+ * moment (or after `timeoutMs` at the latest): each screen's code is run in a task of its own.
+ */
+export function preloadInTurn(names: readonly RouteName[], timeoutMs: number): void {
+  const [next, ...rest] = names;
+  if (next === undefined) return;
+  whenIdle(() => void preloadRoute(next).then(() => preloadInTurn(rest, timeoutMs)), timeoutMs);
 }
 
 const kPageLoadFailed = 'No se pudo abrir la pantalla. Revisá la conexión e intentá de nuevo.';

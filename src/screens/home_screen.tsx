@@ -16,7 +16,7 @@ import {
 import { cloudUploadOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../assets';
-import { type PageBuilder, preloadRoute, pushPage, routePage } from '../navigation';
+import { type PageBuilder, preloadInTurn, pushPage, routePage } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { outboxProvider, pendingSendsLabel } from '../providers/outbox_provider';
 import { storagePersistenceProvider } from '../providers/storage_persistence_provider';
@@ -42,6 +42,8 @@ const kSettingsIcon = assetUrl('assets/icons_geovela_opt/settings.png');
 const kMapIcon = assetUrl('assets/icons_geovela_opt/mapa.png');
 const kDrawIcon = assetUrl('assets/icons_geovela_opt/draw.png');
 
+/** The latest the map's code starts loading once home shows. */
+const kMapPreloadMs = 100;
 const HomeMapPreview = lazy(() => import('../widgets/home/home_map_preview'));
 
 /** Text fields, buttons and links take their own taps; a tap anywhere else closes the keyboard. */
@@ -152,11 +154,9 @@ export function HomeScreen() {
   const zoneFigures = useZoneFigures(zones);
   const keyboardOpen = useKeyboardOpen();
   const shown = useShown();
-  // The map is where most visits go next: its code is fetched once home is idle, not on the tap.
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void preloadRoute('map'));
-  }, []);
+  // The map is where most visits go next: its code is fetched as soon as home shows, not on the
+  // tap (home's preview map keeps a phone's page busy for a while: no idle moment need come first).
+  useEffect(() => preloadInTurn(['map'], kMapPreloadMs), []);
 
   /** Every destination goes on top of the home screen, which comes back on "back". */
   const _open = async (builder: PageBuilder) => {

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { kLogoAsset } from '../assets';
-import { preloadRoute, replacePage, routePage } from '../navigation';
+import { preloadInTurn, preloadRoute, replacePage, routePage } from '../navigation';
 import { whenIdle } from '../platform/when_idle';
 import { authProvider } from '../providers/auth_provider';
 import { startOutbox } from '../providers/outbox_start';
@@ -12,6 +12,8 @@ import './splash_screen.css';
 export const kSplashMs = 1200;
 /** The latest the outbox starts after the first screen, should the page never be idle. */
 const kOutboxStartMs = 2000;
+/** The latest the login page's next screens start loading. */
+const kNextScreensMs = 2000;
 
 /**
  * Fetches the code of the screen the splash leads to as soon as the stored session is read,
@@ -48,7 +50,11 @@ export function SplashScreen() {
         destination === 'home' ? routePage('home') : routePage('entry', { allowGuest: true }),
       ).then(
         // The outbox's first drain waits until the first screen is shown: nothing there needs it.
-        () => whenIdle(() => void startOutbox(), kOutboxStartMs),
+        () => {
+          whenIdle(() => void startOutbox(), kOutboxStartMs);
+          // While the user logs in, the screens that follow the login page.
+          if (destination === 'entry') preloadInTurn(['home', 'map'], kNextScreensMs);
+        },
       );
     };
     const clock = setTimeout(() => {
