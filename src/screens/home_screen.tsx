@@ -23,6 +23,7 @@ import { storagePersistenceProvider } from '../providers/storage_persistence_pro
 import { type ZonesState, zonesProvider } from '../providers/zones_provider';
 import { container, useWatch } from '../state';
 import { dismissKeyboard, useKeyboardOpen } from '../widgets/home/keyboard_open';
+import { usePageInView } from '../widgets/home/use_page_in_view';
 import { useShown } from '../widgets/home/use_shown';
 import { MapSearchField } from '../widgets/map_search_field';
 import { openUbicacionSheet } from '../widgets/reportes/ubicacion_sheet';
@@ -99,12 +100,14 @@ function MapHeroCard({
   onOpenMap: () => void;
   onOpenScreen: (builder: PageBuilder) => void;
 }) {
+  const card = useRef<HTMLDivElement>(null);
+  const inView = usePageInView(card);
   return (
-    <div className="gv-card gv-home-hero" data-testid="home-hero">
+    <div ref={card} className="gv-card gv-home-hero" data-testid="home-hero">
       {/* The map and its band are clipped to the card; the search's options may reach below it. */}
       <div className="gv-home-hero-clip">
         <Suspense fallback={<div className="gv-home-map-preview" />}>
-          <HomeMapPreview />
+          <HomeMapPreview inView={inView} />
         </Suspense>
         <div className="gv-home-hero-band">
           {summary !== undefined && <span data-testid="home-zone-count">{summary}</span>}

@@ -4,16 +4,24 @@
  */
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createCachedTileLayer } from '../../map/cached_tile_layer';
 import { kMunicipioBoundaryAttribution } from '../../services/municipio_boundary_service';
 
 const kCenter: L.LatLngTuple = [21.5, -79.5];
 const kZoom = 6.5;
 
-export default function HomeMapPreview() {
+/**
+ * `inView`: whether home is the page in view. The map is built only then: when its code comes
+ * after a tap that opened another page, it waits for home to come back instead of taking the
+ * phone from the page being opened.
+ */
+export default function HomeMapPreview({ inView }: { readonly inView: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(false);
+  if (inView && !built) setBuilt(true);
   useEffect(() => {
+    if (!built) return;
     const element = box.current!;
     const map = L.map(element, {
       center: kCenter,
@@ -26,6 +34,8 @@ export default function HomeMapPreview() {
       scrollWheelZoom: false,
       boxZoom: false,
       keyboard: false,
+      // A still picture: its tiles need no fading in, which would take frames from the screens that follow.
+      fadeAnimation: false,
     });
     map.attributionControl.setPrefix(false);
     map.attributionControl.addAttribution(kMunicipioBoundaryAttribution);
@@ -36,6 +46,6 @@ export default function HomeMapPreview() {
       resize.disconnect();
       map.remove();
     };
-  }, []);
+  }, [built]);
   return <div ref={box} className="gv-home-map-preview" data-testid="home-map-preview" aria-hidden="true" />;
 }
