@@ -17,6 +17,8 @@ import { activeLayerCount } from '../widgets/map/panels/layers_panel';
 import { filtersActive, mapMode, visibleZones } from './map_screen_model';
 
 const kNoZones: readonly Zone[] = Object.freeze([]);
+/** Up to this many zones are drawn with the screen's first render (some 30 ms on a phone). */
+const kZonesWithFirstRender = 2000;
 
 export function useMapState() {
   const drawing = useWatch(drawingProvider);
@@ -34,9 +36,11 @@ export function useMapState() {
   const measure = useWatch(measureProvider);
   const walk = useWatch(gpsWalkProvider);
 
-  // The screen shows first and its zones come with the next render: building and painting
-  // thousands of them would hold the screen's first frame.
-  const zones = useDeferredValue(zonesState.status === 'data' ? zonesState.value : kNoZones, kNoZones);
+  // A few zones come with the screen's first render, and the map paints them as soon as it is
+  // made. More come with the next render: building thousands would hold the screen's first frame.
+  const storedZones = zonesState.status === 'data' ? zonesState.value : kNoZones;
+  const deferredZones = useDeferredValue(storedZones, kNoZones);
+  const zones = storedZones.length <= kZonesWithFirstRender ? storedZones : deferredZones;
   const shownZones = useMemo(() => visibleZones(zones, shownTypes), [zones, shownTypes]);
   const visibleWms = useMemo(() => wmsOverlays.filter((o) => !o.hidden), [wmsOverlays]);
   const visibleReports = useMemo(() => apiOverlays.filter((o) => !o.hidden), [apiOverlays]);
