@@ -16,8 +16,11 @@ export interface ZoneFigures {
  */
 const figuresByList = new WeakMap<readonly Zone[], ZoneFigures>();
 
-/** Lists up to this many zones are summed at once; a longer one a slice per task (see sumZoneFigures). */
-const kFiguresSliceZones = 5_000;
+/**
+ * Lists up to this many zones are summed at once (some 6 ms on a phone); a longer one a slice per
+ * task (see sumZoneFigures): summed within home's render, 5,000 zones added 30 ms to its longest task.
+ */
+const kFiguresSliceZones = 1_000;
 
 /** Every zone counts, points too; only outlines of 3 points or more add hectares. */
 export function zoneFigures(zones: readonly Zone[]): ZoneFigures {
