@@ -46,12 +46,17 @@ function dirtyRect(
   return { x, y, w, h };
 }
 
+const polygonCount = (groups: readonly SceneGroup[]) =>
+  groups.reduce((n, g) => n + (g.polygons?.length ?? 0), 0);
+
 /** How far a finger travels before a press on a draggable marker becomes a drag. */
 const kDragSlopPx = 4;
 /** The side of the smallest square a finger can hit, however small a marker is drawn. */
 export const kMinHitPx = 44;
 /** How long the view and the markers stay unchanged before the markers' buttons are rebuilt. */
 const kSettleMs = 250;
+/** Past this many polygons, the task that brought them sorts none ahead of the first painting. */
+const kSortAheadMaxPolygons = 10_000;
 /** How many zooms keep their label placement. */
 const kLabelZooms = 4;
 
@@ -409,8 +414,10 @@ export class CanvasSceneLayer extends L.Layer {
       else this.#slices.paintNextFrame(rect, view.originX, view.originY, steps, onDone);
     }
     // That frame would begin by sorting the shapes into batches: what of it fits in a slice is
-    // done now, in the task that brought them, and leaves the frame to draw.
-    if (!last) sortAhead(this.#groups, view.scale, kFirstSliceMs);
+    // done now, in the task that brought them, and leaves the frame to draw. Not after tens of
+    // thousands of shapes: describing them has filled that task already.
+    if (!last && polygonCount(this.#groups) <= kSortAheadMaxPolygons)
+      sortAhead(this.#groups, view.scale, kFirstSliceMs);
   }
 
   /**
