@@ -1,5 +1,6 @@
-// A cold start of the app as users download it (the production build) on a phone-class CPU (Chromium at a Pixel's size, CPU throttled
-// 4x through the DevTools protocol), with nothing cached (no HTTP cache, no service worker):
+// A cold start of the app as users download it (the production build) on a phone-class CPU
+// (Chromium at a Pixel's size, CPU throttled 4x through the DevTools protocol), with nothing
+// cached (no HTTP cache, no service worker):
 // from opening the page, through the splash, to the login page usable; the guest entry; and
 // from the tap on the home's map button to the map screen showing its stored zones. Against a
 // bare page measured in the same run under the same throttling: stock Leaflet with the same
@@ -70,6 +71,7 @@ async function installReadinessPoll(page: Page): Promise<void> {
 }
 declare function everyFrameUntil(ready: () => boolean): Promise<void>;
 
+/** What `waiting` gives, or a failure once `ms` have passed without it. */
 function inTime<T>(waiting: Promise<T>, ms = 120_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
