@@ -17,7 +17,10 @@ import { activeLayerCount } from '../widgets/map/panels/layers_panel';
 import { filtersActive, mapMode, visibleZones } from './map_screen_model';
 
 const kNoZones: readonly Zone[] = Object.freeze([]);
-/** Up to this many zones are drawn with the screen's first render (some 30 ms on a phone). */
+/**
+ * Up to this many zones are drawn with the screen's first render: with 2,000, no task of the
+ * opening passed 120 ms on a CPU throttled to a phone's speed.
+ */
 const kZonesWithFirstRender = 2000;
 
 export function useMapState() {
