@@ -31,36 +31,43 @@ test.describe('home screen', () => {
     expect(hectares).toBeGreaterThan(100);
   });
 
-  test("a map opened before the card's map is built leaves it for when home comes back", async ({ page }) => {
-    // The card's map code comes only once the map screen is on top.
-    let deliver!: () => void;
-    const delivered = new Promise<void>((resolve) => {
-      deliver = resolve;
-    });
-    await page.route(/home_map_preview-[^/]*\.js$/, async (route) => {
-      await delivered;
-      await route.continue();
-    });
-    await enterAsGuest(page);
-    await page.getByTestId('home-open-map').tap();
-    await expect(page.locator('.leaflet-gv-features-pane canvas')).toBeAttached();
-    await pageSettled(page);
-    deliver();
-    const card = page.getByTestId('home-map-preview');
-    await expect(card).toBeAttached();
-    // Past the frame and the task in which the card's effects would run.
-    await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-        ),
-    );
-    await expect(card).not.toHaveClass(/leaflet-container/);
-    await expect(card.locator('img[data-tile-url]')).toHaveCount(0);
+  test.describe("with the card map's code held back", () => {
+    // Served by the service worker, the code would pass the test's hold.
+    test.use({ serviceWorkers: 'block' });
 
-    await goBack(page);
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-    await expect(card.locator('img[data-tile-url]').first()).toBeAttached();
+    test("a map opened before the card's map is built leaves it for when home comes back", async ({
+      page,
+    }) => {
+      // The card's map code comes only once the map screen is on top.
+      let deliver!: () => void;
+      const delivered = new Promise<void>((resolve) => {
+        deliver = resolve;
+      });
+      await page.route(/home_map_preview-[^/]*\.js$/, async (route) => {
+        await delivered;
+        await route.continue();
+      });
+      await enterAsGuest(page);
+      await page.getByTestId('home-open-map').tap();
+      await expect(page.locator('.leaflet-gv-features-pane canvas')).toBeAttached();
+      await pageSettled(page);
+      deliver();
+      const card = page.getByTestId('home-map-preview');
+      await expect(card).toBeAttached();
+      // Past the frame and the task in which the card's effects would run.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+          ),
+      );
+      await expect(card).not.toHaveClass(/leaflet-container/);
+      await expect(card.locator('img[data-tile-url]')).toHaveCount(0);
+
+      await goBack(page);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(card.locator('img[data-tile-url]').first()).toBeAttached();
+    });
   });
 
   test('the quick-access cards open the reports screen on each tab, and the settings', async ({ page }) => {
