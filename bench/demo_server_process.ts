@@ -37,4 +37,13 @@ export function postJson(url: string, body: unknown): Promise<Response> {
   });
 }
 
+/** Logs the demo user in; gives the session's token. */
+export async function demoToken(base: string): Promise<string> {
+  const login = await postJson(`${base}/api/auth/login/`, {
+    username: 'demo',
+    password: kDefaultDemoPassword,
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
 if (process.argv[2] === '--serve') await serve();

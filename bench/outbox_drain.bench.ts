@@ -4,7 +4,6 @@
 // sequential plain GETs of one record on the same path in the same run, each held as long; the
 // drain must stay within 1.3x of them. The server runs in a process of its own, as the backend
 // does on its own machine.
-import { kDefaultDemoPassword } from '../server/config';
 import { Zone } from '../src/models/zone';
 import { httpRequest } from '../src/platform/http';
 import { createMemorySecureStore, setSecureStore } from '../src/platform/secure_store';
@@ -16,7 +15,7 @@ import { zoneSyncStore } from '../src/providers/zone_sync_store';
 import { zonesProvider } from '../src/providers/zones_provider';
 import { DatabaseService } from '../src/services/database_service';
 import { container, resetContainer } from '../src/state';
-import { postJson, startDemoServer } from './demo_server_process';
+import { demoToken, postJson, startDemoServer } from './demo_server_process';
 import { median, timed } from './map_bench_support';
 
 const kZones = 200;
@@ -76,11 +75,7 @@ async function drain(): Promise<void> {
 async function measure(): Promise<boolean> {
   const { base, stop } = await startDemoServer();
   try {
-    const login = await postJson(`${base}/api/auth/login/`, {
-      username: 'demo',
-      password: kDefaultDemoPassword,
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await demoToken(base);
     // A warm-up of the server and of the JIT, without the delay and outside the figures.
     await phoneWithOutbox(base, token, 0);
     await drain();

@@ -3,12 +3,11 @@
 // ideal wall time is ceil((T - 1) / 6) + 1 round trips. One round trip is measured in the same run,
 // as the median time of fetching the first page alone; the whole fetch must stay within 1.5x of the
 // ideal. The server runs in a process of its own, as the backend does on its own machine.
-import { kDefaultDemoPassword } from '../server/config';
 import { kQueryCatalog } from '../src/data/query_catalog_data';
 import { KalmioApiSource } from '../src/models/query_catalog';
 import { HttpClient, requestUri, resourceUrl, withQuery } from '../src/services/api/core';
 import { fetchReportFeatures, fetchReportPage } from '../src/services/api/reports';
-import { postJson, startDemoServer } from './demo_server_process';
+import { demoToken, postJson, startDemoServer } from './demo_server_process';
 import { median, timed } from './map_bench_support';
 
 const kPath = 'api_mapas/agroquimico/muestra';
@@ -30,11 +29,7 @@ async function measure(): Promise<boolean> {
   const source = catalogSource(kPath);
   const { base, stop } = await startDemoServer();
   try {
-    const login = await postJson(`${base}/api/auth/login/`, {
-      username: 'demo',
-      password: kDefaultDemoPassword,
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await demoToken(base);
     await postJson(`${base}/__test/faults`, { path: `/${kPath}/`, delayMs: kDelayMs });
 
     const firstPage = requestUri(withQuery(resourceUrl(base, kPath), [['page_size', '200']]));
